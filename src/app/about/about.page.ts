@@ -1,0 +1,9 @@
+import { Component } from '@angular/core';
+
+@Component({
+  selector: 'app-about-page',
+  templateUrl: './about.page.html',
+  styleUrls: ['./about.page.scss'],
+  standalone: false,
+})
+export class AboutPage {}
