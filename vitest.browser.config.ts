@@ -2,9 +2,11 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 
 import { chromiumPath } from './scripts/chromium.mjs';
+import { fixtureRoutes } from './scripts/fixture-routes.mjs';
 
 // Browser-mode tests: real IndexedDB, Origin Private File System, workers and zip streams in Chromium.
 export default defineConfig({
+  plugins: [fixtureRoutes()],
   // Without the `node` condition fflate resolves to its browser build.
   resolve: { conditions: ['module', 'browser', 'development|production'] },
   test: {

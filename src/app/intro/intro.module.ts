@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
@@ -12,5 +12,7 @@ import { IntroPage } from './intro.page';
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, IntroPageRoutingModule],
   declarations: [IntroPage],
+  // swiper-slide, the slides' children, is a custom element.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroPageModule {}

@@ -1,6 +1,10 @@
 // Local notifications: the daily reminder and the download results.
-// (The browser class is written by the reminder work; this interface is the contract.)
-import { InjectionToken } from '@angular/core';
+// A phone posts them through the system even while the app is closed. A browser can only post them while a
+// tab of the app is open: the daily reminder is kept by a timer in the page, and nothing is shown once the
+// tab is gone. The browser asks the user for its Notification permission the first time it has to show one.
+import { InjectionToken, Provider } from '@angular/core';
+
+import { NAME } from '../app.constants';
 
 /** A local notification as the app posts it. */
 export interface LocalNotification {
@@ -36,3 +40,181 @@ export interface LocalNotifications {
 
 /** The app's local-notification facility. */
 export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
+
+/** Thrown when the browser has no Notification API. */
+export class NotificationsUnsupportedError extends Error {
+  constructor() {
+    super('This browser cannot show notifications');
+    this.name = 'NotificationsUnsupportedError';
+  }
+}
+
+/** Thrown when the user has not allowed the app to show notifications. */
+export class NotificationPermissionError extends Error {
+  constructor(permission: string) {
+    super(`Notifications are not allowed (permission: ${permission})`);
+    this.name = 'NotificationPermissionError';
+  }
+}
+
+/** How often the page compares the wall clock with the scheduled reminders, in milliseconds. */
+export const REMINDER_CHECK_INTERVAL_MS = 30_000;
+
+/** The part of the browser's `Notification` constructor that the app uses. */
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): { close(): void };
+}
+
+/** Browser pieces the notifications rely on; each may be missing. */
+export interface BrowserNotificationsDeps {
+  /** The `Notification` constructor, absent where the browser has none. */
+  notification?: NotificationApi;
+  /** The page's service-worker container; a registration shows notifications where the constructor cannot. */
+  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration'>;
+  /** Title of a notification that brings none. */
+  defaultTitle: string;
+  /** Address of the icon shown for the phone's resource icons (`res://...`). */
+  iconUrl: string;
+  /** The wall clock; local hour, minute and date are read from it. */
+  now?: () => Date;
+}
+
+interface DailyReminder {
+  notification: LocalNotification;
+  /** Local date (`YYYY-M-D`) of the last day on which it fired or was already past when scheduled. */
+  lastDay: string | null;
+}
+
+function localDayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+function minutesOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}
+
+/**
+ * Notifications of the browser. The daily reminder fires at the first check on or after its local HH:mm of
+ * each local day, at most once a day; the clock is read afresh at every check, so changes of the clock or
+ * of the time zone move the reminder with the local time.
+ */
+export class BrowserLocalNotifications implements LocalNotifications {
+  private readonly _reminders = new Map<number, DailyReminder>();
+  private readonly _shown = new Set<{ close(): void }>();
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private readonly _now: () => Date;
+
+  constructor(private readonly _deps: BrowserNotificationsDeps) {
+    this._now = _deps.now ?? (() => new Date());
+  }
+
+  hasPermission(): Promise<boolean> {
+    return Promise.resolve(this._deps.notification?.permission === 'granted');
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const api = this._deps.notification;
+    if (!api) return false;
+    if (api.permission === 'granted') return true;
+    return (await api.requestPermission()) === 'granted';
+  }
+
+  async schedule(notification: LocalNotification): Promise<void> {
+    if (!notification.trigger) {
+      await this._show(notification);
+      return;
+    }
+    if (!this._deps.notification) throw new NotificationsUnsupportedError();
+    const { hour, minute } = notification.trigger.every;
+    const now = this._now();
+    // A time already gone today waits for tomorrow; the current minute still fires.
+    const lastDay = minutesOfDay(now) > hour * 60 + minute ? localDayKey(now) : null;
+    this._reminders.set(notification.id ?? 0, { notification: { ...notification }, lastDay });
+    this._startTimer();
+    this._check();
+  }
+
+  async cancelAll(): Promise<void> {
+    this._reminders.clear();
+    this._stopTimer();
+    for (const shown of this._shown) shown.close();
+    this._shown.clear();
+    const registration = await this._registration();
+    if (registration) {
+      for (const shown of await registration.getNotifications()) shown.close();
+    }
+  }
+
+  private _startTimer(): void {
+    if (this._timer === null) this._timer = setInterval(() => this._check(), REMINDER_CHECK_INTERVAL_MS);
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  private _check(): void {
+    const now = this._now();
+    const today = localDayKey(now);
+    for (const reminder of this._reminders.values()) {
+      const { hour, minute } = reminder.notification.trigger!.every;
+      if (reminder.lastDay === today || minutesOfDay(now) < hour * 60 + minute) continue;
+      reminder.lastDay = today;
+      // A reminder that cannot be shown (permission refused) is tried again the next day.
+      this._show(reminder.notification).catch(() => undefined);
+    }
+  }
+
+  private async _show(notification: LocalNotification): Promise<void> {
+    const api = this._deps.notification;
+    if (!api) throw new NotificationsUnsupportedError();
+    let permission = api.permission;
+    if (permission === 'default') permission = await api.requestPermission();
+    if (permission !== 'granted') throw new NotificationPermissionError(permission);
+
+    const title = notification.title ?? this._deps.defaultTitle;
+    const options: NotificationOptions = {
+      body: notification.text,
+      icon: this._iconAddress(notification.icon),
+      data: notification.data,
+    };
+    if (notification.id !== undefined) options.tag = `notification-${notification.id}`;
+
+    const registration = await this._registration();
+    if (registration) {
+      await registration.showNotification(title, options);
+      return;
+    }
+    const shown = new api(title, options);
+    this._shown.add(shown);
+  }
+
+  private _iconAddress(icon: string | undefined): string {
+    return !icon || icon.startsWith('res://') ? this._deps.iconUrl : icon;
+  }
+
+  private async _registration(): Promise<ServiceWorkerRegistration | undefined> {
+    try {
+      const registration = await this._deps.serviceWorker?.getRegistration();
+      return registration?.active ? registration : undefined;
+    } catch {
+      // Service workers are refused on insecure origins and in some private modes.
+      return undefined;
+    }
+  }
+}
+
+/** Provides the browser's notifications. */
+export const LOCAL_NOTIFICATIONS_PROVIDER: Provider = {
+  provide: LOCAL_NOTIFICATIONS,
+  useFactory: () =>
+    new BrowserLocalNotifications({
+      notification: typeof Notification === 'undefined' ? undefined : Notification,
+      serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      defaultTitle: NAME,
+      iconUrl: 'assets/icon/favicon.png',
+    }),
+};

@@ -1,4 +1,4 @@
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
@@ -6,11 +6,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
 import { DirectivesModule } from '../directives/directives.module';
+import { ReadListPage } from './read-list/read-list.page';
 import { ReadPageRoutingModule } from './read-routing.module';
 import { ReadPage } from './read.page';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, ReadPageRoutingModule],
-  declarations: [ReadPage],
+  declarations: [ReadPage, ReadListPage],
+  // The slides are swiper-slide custom elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ReadPageModule {}

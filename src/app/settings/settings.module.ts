@@ -7,10 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ComponentsModule } from '../components/components.module';
 import { DirectivesModule } from '../directives/directives.module';
 import { SettingsPageRoutingModule } from './settings-routing.module';
+import { ManageDownloadsPage } from './manage-downloads/manage-downloads.page';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
   imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, SettingsPageRoutingModule],
-  declarations: [SettingsPage],
+  declarations: [SettingsPage, ManageDownloadsPage],
 })
 export class SettingsPageModule {}

@@ -1,0 +1,172 @@
+// Install benchmark (`npm run bench`): the full-size ur package over loopback into the Origin Private File
+// System of a disk-backed Chromium profile. (a) the app's install, (b) the limit: the same bytes into one
+// file, (c) a naive JSZip baseline. Prints medians, the ratios a/b and a/c, and the peak memory of a and c.
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright';
+import WebSocket from 'ws';
+
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ARCHIVE = join(ROOT, 'sample-api/data/full/downloads/ur2-2.zip');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SAMPLE_MS = 10;
+
+if (!existsSync(ARCHIVE)) {
+  console.log('Making the full-size sample book first…');
+  execFileSync(process.execPath, [join(ROOT, 'sample-api/make-book.mjs'), '--full'], { stdio: 'inherit' });
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tavrelin-bench-'));
+await build({
+  entryPoints: [join(ROOT, 'src/app/native/unzip.worker.ts')],
+  bundle: true,
+  format: 'esm',
+  platform: 'browser',
+  target: 'es2022',
+  conditions: ['browser', 'module'],
+  outfile: join(work, 'unzip.worker.js'),
+  logLevel: 'warning',
+});
+
+const FILES = {
+  '/': [join(ROOT, 'bench/page.html'), 'text/html'],
+  '/unzip.worker.js': [join(work, 'unzip.worker.js'), 'text/javascript'],
+  '/limit.worker.js': [join(ROOT, 'bench/limit.worker.js'), 'text/javascript'],
+  '/jszip.js': [join(ROOT, 'node_modules/jszip/dist/jszip.min.js'), 'text/javascript'],
+  '/ur.zip': [ARCHIVE, 'application/zip'],
+};
+const server = createServer((req, res) => {
+  const file = FILES[new URL(req.url, 'http://x').pathname];
+  if (!file) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': file[1], 'Content-Length': statSync(file[0]).size, 'Cache-Control': 'no-store' });
+  createReadStream(file[0]).pipe(res);
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+// A persistent profile keeps the Origin Private File System on disk, as on a phone; a throw-away one keeps it in memory.
+const profile = join(work, 'profile');
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--remote-debugging-port=0',
+  ],
+});
+const page = context.pages()[0] ?? (await context.newPage());
+await page.goto(origin);
+
+/** Samples JS heap plus array-buffer backing stores of the page and of every worker it starts. */
+async function memorySampler() {
+  const [port, path] = readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').trim().split('\n');
+  const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`, { perMessageDeflate: false });
+  await new Promise((resolve, reject) => (socket.once('open', resolve), socket.once('error', reject)));
+  let nextId = 1;
+  const pending = new Map();
+  const sessions = new Set();
+  socket.on('message', (raw) => {
+    const message = JSON.parse(raw.toString());
+    if (message.id && pending.has(message.id)) {
+      pending.get(message.id)(message);
+      pending.delete(message.id);
+    } else if (message.method === 'Target.attachedToTarget') {
+      sessions.add(message.params.sessionId);
+      send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, message.params.sessionId);
+    } else if (message.method === 'Target.detachedFromTarget') {
+      sessions.delete(message.params.sessionId);
+    }
+  });
+  const send = (method, params = {}, sessionId) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  const { result } = await send('Target.getTargets');
+  const target = result.targetInfos.find((t) => t.type === 'page' && t.url.startsWith(origin));
+  const attached = await send('Target.attachToTarget', { targetId: target.targetId, flatten: true });
+  const pageSession = attached.result.sessionId;
+  sessions.add(pageSession);
+  await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, pageSession);
+
+  const sample = async () => {
+    const usages = await Promise.all(
+      [...sessions].map((id) => send('Runtime.getHeapUsage', {}, id).then((m) => m.result ?? { usedSize: 0, backingStorageSize: 0 })),
+    );
+    return usages.reduce((sum, u) => sum + u.usedSize + (u.backingStorageSize ?? 0), 0);
+  };
+  return {
+    async peakDuring(work) {
+      await send('HeapProfiler.collectGarbage', {}, pageSession).catch(() => undefined);
+      const base = await sample();
+      let peak = base;
+      let running = true;
+      const loop = (async () => {
+        while (running) {
+          peak = Math.max(peak, await sample());
+          await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+        }
+      })();
+      const outcome = await work();
+      running = false;
+      await loop;
+      return { outcome, peak, base };
+    },
+    close: () => socket.close(),
+  };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const run = (name) => page.evaluate((name) => window[name](), name);
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+const size = statSync(ARCHIVE).size;
+console.log(`Archive ${mb(size)}, ${RUNS} runs each (after one warm-up), Chromium on a disk-backed profile`);
+const ways = { a: 'installOurs', bSync: 'limitSync', bStream: 'limitStream', c: 'installNaive' };
+const times = Object.fromEntries(Object.keys(ways).map((key) => [key, []]));
+for (let i = 0; i <= RUNS; i++) {
+  for (const [key, name] of Object.entries(ways)) {
+    const result = await run(name);
+    if (result.check && result.check.count !== 250 && result.check.count < 200) throw new Error(`${key}: only ${result.check.count} files`);
+    if (i > 0) times[key].push(result.ms);
+  }
+}
+await page.evaluate(() => window.clearFiles());
+
+const sampler = await memorySampler();
+const memA = await sampler.peakDuring(() => run('installOurs'));
+const memC = await sampler.peakDuring(() => run('installNaive'));
+sampler.close();
+await page.evaluate(() => window.clearFiles());
+await context.close();
+server.close();
+rmSync(work, { recursive: true, force: true });
+
+const a = median(times.a);
+const bSync = median(times.bSync);
+const bStream = median(times.bStream);
+const b = Math.min(bSync, bStream);
+const c = median(times.c);
+const fmt = (ms) => `${ms.toFixed(0)} ms`;
+console.log(`(a) our install           median ${fmt(a)}   runs ${times.a.map(fmt).join(', ')}`);
+console.log(`(b) limit, sync handle    median ${fmt(bSync)}   runs ${times.bSync.map(fmt).join(', ')}`);
+console.log(`    limit, writable pipe  median ${fmt(bStream)}   runs ${times.bStream.map(fmt).join(', ')}`);
+console.log(`(c) naive JSZip baseline  median ${fmt(c)}   runs ${times.c.map(fmt).join(', ')}`);
+console.log(`a/b = ${(a / b).toFixed(2)} (goal ≤ 2.0)   a/c = ${(a / c).toFixed(2)} (goal ≤ 0.25)`);
+console.log(`peak memory (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${(memA.peak / memC.peak).toFixed(2)} (goal ≤ 0.5)`);

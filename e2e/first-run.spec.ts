@@ -1,0 +1,185 @@
+// The first run end to end: the introduction, the first download under the overlay, the home screen and
+// the reader on a downloaded picture; Today with a granted position before and after sunset; a first
+// download that meets no network; a link received during the first download; a partial update from home.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+
+/** Karachi, whose sunset in early January lies near 17:50 local time. */
+const KARACHI = { latitude: 24.86, longitude: 67.0 };
+const DOWNLOAD_TIMEOUT = 30_000;
+
+const overlay = (page: Page): Locator => page.locator('[data-testid="download-overlay"]');
+
+/** Opens an `ion-select` and confirms the alert entry labelled `label`. */
+async function pick(page: Page, select: string, label: string): Promise<void> {
+  await page.locator(`[data-testid="${select}"]`).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toBeHidden();
+}
+
+/** Whether every picture of the reader's main slides has loaded and decoded. */
+async function readerPicturesDecoded(page: Page): Promise<boolean> {
+  return page.locator('.main-slider swiper-slide img').evaluateAll(
+    (imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+  );
+}
+
+/** The values the overlay's progress bar has shown, sampled every 50 ms until the overlay goes. */
+function sampleProgress(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        let appeared = false;
+        const timer = setInterval(() => {
+          const bar = document.querySelector('[data-testid="download-overlay"] app-linear-progress') as (HTMLElement & { value?: number }) | null;
+          if (bar) {
+            appeared = true;
+            const fill = bar.querySelector('[style*="scaleX"]') as HTMLElement | null;
+            const match = fill?.style.transform.match(/scaleX\(([\d.]+)\)/);
+            seen.push(match ? Math.round(Number(match[1]) * 100) : 0);
+          } else if (appeared) {
+            clearInterval(timer);
+            resolve(seen);
+          }
+        }, 50);
+      }),
+  );
+}
+
+test.describe('first run', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test('introduction in Urdu, English downloaded under the overlay, then Daily shows a real picture', async ({ page }) => {
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('[data-testid="intro-language-step"]')).toBeVisible();
+
+    await pick(page, 'intro-language-select', 'اردو');
+    await expect(page.locator('ion-app')).toHaveClass(/\bapp-rtl\b/);
+    await expect.poll(() => readStorage(page, 'lang')).toBe('ur');
+    await page.locator('[data-testid="intro-continue"]').click();
+
+    const slides = page.locator('[data-testid="intro-slides"]');
+    await expect(slides).toHaveCSS('background-color', 'rgb(94, 101, 117)');
+    await page.locator('[data-testid="intro-next"]').click();
+    await expect(slides).toHaveCSS('background-color', 'rgb(154, 50, 41)');
+    await page.locator('[data-testid="intro-next"]').click();
+    await expect(slides).toHaveCSS('background-color', 'rgb(119, 116, 67)');
+    await expect(page.locator('[data-testid="intro-skip"]')).toHaveCount(0);
+    await page.locator('[data-testid="intro-done"]').click();
+
+    const download = page.locator('[data-testid="intro-download"]');
+    await expect(download).toContainText('(22.9 MB)');
+    // The Urdu interface shows the translation labels in Urdu; English is the second entry.
+    await page.locator('[data-testid="intro-translation-select"]').click();
+    await page.locator('ion-alert button.alert-radio-button').nth(1).click();
+    await page.locator('ion-alert .alert-button-group button').last().click();
+    await expect(download).toContainText('\u00a0(22.8 MB)');
+    await expect.poll(() => readStorage(page, 'translation')).toBe('en');
+
+    const progress = sampleProgress(page);
+    await download.click();
+    await expect(page).toHaveURL(/\/start$/);
+    await expect(overlay(page)).toBeVisible();
+    await expect(page.locator('ion-toast')).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+    await expect(overlay(page)).toBeHidden();
+    const seen = await progress;
+    expect(Math.max(...seen)).toBeGreaterThan(0);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(await readStorage(page, 'start')).toBe(true);
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ name: 'en', sourceVersion: '1.0' });
+
+    // The introduction is no longer in the history.
+    await page.locator('[data-testid="start-daily"]').click();
+    await expect(page).toHaveURL(/\/read\/daily$/);
+    await expect.poll(() => readerPicturesDecoded(page), { timeout: 15_000 }).toBe(true);
+    const src = await page.locator('.main-slider swiper-slide img').first().getAttribute('src');
+    expect(src).toMatch(/en\//);
+  });
+
+  test('offline at the first download, then online: the download completes without a reload', async ({ page, context }) => {
+    await seedStorage(page, { start: true, translation: 'en' });
+    // Hold the downloads list until the phone is offline, so the download call meets no network.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/TavrelinApp/api/downloads.json', async (route) => {
+      await held;
+      await route.fulfill({ path: 'sample-api/records/downloads.json', headers: { 'content-type': 'application/json' } });
+    });
+    await openApp(page, '/start');
+    await expect(overlay(page)).toBeVisible();
+    // On the phone the UI kit's parts are local files; here they are loaded over the network, so the
+    // loading notice's part is fetched before the network goes.
+    await page.evaluate(async () => {
+      const loading = document.createElement('ion-loading') as HTMLElement & { componentOnReady(): Promise<unknown> };
+      document.body.appendChild(loading);
+      await loading.componentOnReady();
+      loading.remove();
+    });
+    await context.setOffline(true);
+    release();
+    await expect(page.locator('ion-loading', { hasText: 'No Network' })).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+    await expect(page.locator('[data-testid="download-retry"]')).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
+
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
+    await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
+  });
+
+  test('a link received during the first download is followed once the download ends', async ({ page }) => {
+    await seedStorage(page, { start: true, translation: 'en' });
+    await page.goto('/links/friday');
+    await expect(overlay(page)).toBeVisible();
+    await expect(page).toHaveURL(/\/read\/friday$/, { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
+  });
+
+  test('ur installed at 2.1 is updated partially from the home screen', async ({ page }) => {
+    const partial = page.waitForRequest((req) => req.url().endsWith('/TavrelinApp/downloads/ur2-2-partial.zip'));
+    await seedStorage(page, {
+      start: true,
+      translation: 'ur',
+      'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' },
+    });
+    await openApp(page, '/start');
+    await partial;
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2', sourceUrl: '/TavrelinApp/downloads/ur2-2-partial.zip' });
+  });
+});
+
+test.describe('Today with a granted position', () => {
+  test.use({
+    viewport: { width: 400, height: 760 },
+    timezoneId: 'Asia/Karachi',
+    geolocation: KARACHI,
+    permissions: ['geolocation'],
+  });
+
+  for (const { when, time, key } of [
+    { when: 'on a Friday before sunset', time: '2026-01-02T12:00:00+05:00', key: 'friday' },
+    { when: 'on a Friday after sunset', time: '2026-01-02T20:00:00+05:00', key: 'saturday' },
+  ]) {
+    test(`${when} opens ${key} in today mode`, async ({ page }) => {
+      await page.clock.setFixedTime(new Date(time));
+      await seedStorage(page, {
+        start: true,
+        translation: 'ur',
+        'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.2' },
+      });
+      await openApp(page, '/start');
+      const today = page.locator('[data-testid="start-today"]');
+      await expect(today).toBeVisible();
+      await expect.poll(() => readStorage(page, 'location')).toEqual(KARACHI);
+      await today.click();
+      await expect(page).toHaveURL(new RegExp(`/read/${key}\\?today=true$`));
+    });
+  }
+});

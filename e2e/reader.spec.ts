@@ -1,0 +1,325 @@
+// The reader end to end: the three-slide window over the small sample book, jumps, the table of contents,
+// the double view, blue text, hisb notices and resume. Assertions name the picture each slide shows (its
+// address, and that it decoded), never pixels.
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+
+/**
+ * Installs the sample package `name` the way a user does: with the first run over and `name` chosen, the home
+ * screen downloads it from the sample web API, unpacks it and stores its download record.
+ */
+async function installPackage(page: Page, name: string, extra: Record<string, unknown> = {}): Promise<void> {
+  await seedStorage(page, { start: true, translation: name, ...extra });
+  await openApp(page, '/start');
+  await expect.poll(() => readStorage(page, `download-${name}`), { timeout: 30_000 }).toMatchObject({ name });
+}
+
+const mainSlides = (page: Page): Locator => page.locator('.main-slider swiper-slide');
+
+/** Per main slide, left to right: the picture addresses it shows. */
+async function slidePictures(page: Page): Promise<string[][]> {
+  return mainSlides(page).evaluateAll((slides) =>
+    slides.map((slide) => [...slide.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '')),
+  );
+}
+
+/** Whether every picture of the main slides has been loaded and decoded (it has its natural size). */
+async function allDecoded(page: Page): Promise<boolean> {
+  return mainSlides(page).evaluateAll((slides) =>
+    slides.every((slide) =>
+      [...slide.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0),
+    ),
+  );
+}
+
+async function activePosition(page: Page): Promise<number> {
+  return mainSlides(page).evaluateAll((slides) => slides.findIndex((s) => s.classList.contains('swiper-slide-active')));
+}
+
+/** Waits until the reader shows `page` with the three given single pictures, left to right, all decoded. */
+async function expectWindow(page: Page, translation: string, pages: number[], active: number, shown: number): Promise<void> {
+  await expect(page.locator('.curent-page')).toHaveValue(String(shown));
+  await expect.poll(() => slidePictures(page)).toEqual(pages.map((p) => [`${translation}/${p}.png`]));
+  await expect.poll(() => activePosition(page)).toBe(active);
+  await expect.poll(() => allDecoded(page)).toBe(true);
+}
+
+/** One swipe on the main slider: to the next page (finger left to right) or to the previous one. */
+async function swipe(page: Page, towards: 'next' | 'previous'): Promise<void> {
+  const box = (await page.locator('.main-slider').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'next' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Swipes once and waits until the field shows `expected` and the slider has settled. */
+async function swipeTo(page: Page, towards: 'next' | 'previous', expected: number): Promise<void> {
+  await swipe(page, towards);
+  await expect(page.locator('.curent-page')).toHaveValue(String(expected));
+  // The 150 ms step and the slide animation are over once the stored page follows.
+  await expect.poll(() => readStorage(page, 'page')).toBe(String(expected));
+  // The pictures were fetched and decoded ahead: none of the three slides waits for its picture after a turn.
+  expect(await allDecoded(page), `pictures ready at ${expected}`).toBe(true);
+}
+
+async function enterPage(page: Page, value: string): Promise<void> {
+  const field = page.locator('.curent-page');
+  await field.click();
+  await field.fill(value);
+  await field.press('Enter');
+}
+
+const notice = (page: Page): Locator => page.locator('ion-loading');
+
+test.describe('Urdu reader', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test.beforeEach(async ({ page }) => {
+    await installPackage(page, 'ur');
+  });
+
+  test('read/monday shows 3, 2, 1 from left to right with 2 active and stores the position', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    await expect(page.locator('.page-spacer')).toHaveText('/');
+    await expect(page.locator('.last-page')).toHaveText('242');
+    await expect.poll(() => readStorage(page, 'page')).toBe('2');
+    expect(await readStorage(page, 'hisb')).toBe('monday');
+    // No Urdu page is a pair: no translation toggle.
+    await expect(page.locator('.lang-button')).toHaveCount(0);
+  });
+
+  test('swiping walks the book to its first page and, after a jump, to its last page and back', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    for (let p = 1; p >= -6; p--) {
+      await swipeTo(page, 'previous', p);
+    }
+    await expectWindow(page, 'ur', [-5, -6, -7], 1, -6);
+    await swipeTo(page, 'previous', -7);
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+    // Nothing lies before the first page.
+    await swipe(page, 'previous');
+    await page.waitForTimeout(600);
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+    await swipeTo(page, 'next', -6);
+    await expectWindow(page, 'ur', [-5, -6, -7], 1, -6);
+    await swipeTo(page, 'next', -5);
+    await expectWindow(page, 'ur', [-4, -5, -6], 1, -5);
+
+    await enterPage(page, '239');
+    await expectWindow(page, 'ur', [240, 239, 238], 1, 239);
+    await swipeTo(page, 'next', 240);
+    await swipeTo(page, 'next', 241);
+    await expectWindow(page, 'ur', [242, 241, 240], 1, 241);
+    await swipeTo(page, 'next', 242);
+    await expectWindow(page, 'ur', [242, 241, 240], 0, 242);
+    await swipe(page, 'next');
+    await page.waitForTimeout(600);
+    await expectWindow(page, 'ur', [242, 241, 240], 0, 242);
+    await swipeTo(page, 'previous', 241);
+    await expectWindow(page, 'ur', [242, 241, 240], 1, 241);
+    await swipeTo(page, 'previous', 240);
+    await expectWindow(page, 'ur', [241, 240, 239], 1, 240);
+  });
+
+  test('page-number entry jumps inside the book and ignores pages outside it', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    await enterPage(page, '300');
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/read\/monday$/);
+    // Nothing happens: the text stays in the field and the window where it was.
+    await expect(page.locator('.curent-page')).toHaveValue('300');
+    expect(await slidePictures(page)).toEqual([['ur/3.png'], ['ur/2.png'], ['ur/1.png']]);
+    await page.locator('.curent-page').blur();
+    await expect(page.locator('.curent-page')).toHaveValue('2');
+
+    await enterPage(page, '-7');
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+    await expect.poll(() => readStorage(page, 'page')).toBe('-7');
+
+    await enterPage(page, '57');
+    await expectWindow(page, 'ur', [58, 57, 56], 1, 57);
+    await expect(notice(page)).toContainText('First Hisb');
+    // One notice, although the jump reports its own slide change too.
+    await expect(notice(page)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/read\/monday$/);
+  });
+
+  test('the table of contents jumps to Third Hisb with its notice; its close button changes nothing', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+
+    await page.locator('.list-button').click();
+    const items = page.locator('app-read-list-page ion-item');
+    await expect(items).toHaveCount(15);
+    await page.locator('app-read-list-page .close-button').click();
+    await expect(page.locator('app-read-list-page')).toHaveCount(0);
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+
+    await page.locator('.list-button').click();
+    await items.filter({ hasText: 'Third Hisb' }).click();
+    await expectWindow(page, 'ur', [99, 98, 97], 1, 98);
+    await expect(notice(page)).toContainText('Third Hisb');
+    await expect.poll(() => readStorage(page, 'page')).toBe('98');
+    await expect(page).toHaveURL(/\/read\/monday$/);
+  });
+
+  test('a swipe onto a blue range shows Skip Blue Text, which jumps past it', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await enterPage(page, '12');
+    await expectWindow(page, 'ur', [13, 12, 11], 1, 12);
+    await expect(page.locator('.blue-text-button')).toHaveCount(0);
+    await swipeTo(page, 'next', 13);
+    const skip = page.locator('.blue-text-button');
+    await expect(skip).toHaveClass(/active/);
+    await expect(page.locator('.read-header')).toHaveClass(/active/);
+    await skip.click();
+    await expectWindow(page, 'ur', [28, 27, 26], 1, 27);
+    await expect(skip).toHaveCount(0);
+    // The same tap reached the content too and hid the header again.
+    await expect(page.locator('.read-header')).not.toHaveClass(/active/);
+  });
+
+  test('a swipe from 56 onto 57 shows the First Hisb notice for about a second', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await enterPage(page, '56');
+    await expectWindow(page, 'ur', [57, 56, 55], 1, 56);
+    await expect(notice(page)).toHaveCount(0);
+    await swipeTo(page, 'next', 57);
+    await expect(notice(page)).toContainText('First Hisb');
+    await expect(notice(page)).toHaveCount(0, { timeout: 3000 });
+  });
+
+  test('Resume opens the reader at the stored page, also after a reload', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await enterPage(page, '120');
+    await expectWindow(page, 'ur', [121, 120, 119], 1, 120);
+    await expect.poll(() => readStorage(page, 'page')).toBe('120');
+
+    await openApp(page, '/read/null?resume=true');
+    await expectWindow(page, 'ur', [121, 120, 119], 1, 120);
+    expect(await readStorage(page, 'hisb')).toBe('monday');
+    await swipeTo(page, 'next', 121);
+    await page.reload();
+    await openApp(page, page.url());
+    await expectWindow(page, 'ur', [122, 121, 120], 1, 121);
+  });
+});
+
+test.describe('English double view', () => {
+  test.beforeEach(async ({ page }) => {
+    await installPackage(page, 'en');
+  });
+
+  /** The two pictures of the middle slide's double view and their boxes. */
+  async function middleDouble(page: Page) {
+    const views = mainSlides(page).nth(1).locator('.double-view .view');
+    await expect(views).toHaveCount(2);
+    const first = views.nth(0).locator('img');
+    const second = views.nth(1).locator('img');
+    await expect(first).toHaveAttribute('src', 'en/1.2.png');
+    await expect(second).toHaveAttribute('src', 'en/1.1.png');
+    await expect.poll(() => allDecoded(page)).toBe(true);
+    return { first: (await views.nth(0).boundingBox())!, second: (await views.nth(1).boundingBox())! };
+  }
+
+  test('portrait: 1.2 above 1.1; the toggle leaves 1.2 alone', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 760 });
+    await openApp(page, '/read/daily');
+    await expect(page.locator('.curent-page')).toHaveValue('1');
+    const { first, second } = await middleDouble(page);
+    expect(first.y + first.height).toBeLessThanOrEqual(second.y);
+    expect(Math.abs(first.x - second.x)).toBeLessThan(1);
+
+    const toggle = page.locator('.lang-button');
+    await expect(toggle).toHaveText(/en/i);
+    await expect(toggle).toHaveClass(/active/);
+    await toggle.click();
+    await expect(toggle).not.toHaveClass(/active/);
+    await expect(mainSlides(page).nth(1).locator('.single-view img')).toHaveAttribute('src', 'en/1.2.png');
+    await expect(mainSlides(page).nth(1).locator('.double-view')).toHaveCount(0);
+  });
+
+  test('landscape: 1.2 on the right of 1.1', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 400 });
+    await openApp(page, '/read/daily');
+    await expect(page.locator('.curent-page')).toHaveValue('1');
+    const { first, second } = await middleDouble(page);
+    expect(second.x + second.width).toBeLessThanOrEqual(first.x);
+    expect(Math.abs(first.y - second.y)).toBeLessThan(1);
+  });
+
+  test('page 0 has no pair: one picture and no toggle', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 760 });
+    await openApp(page, '/read/daily');
+    await enterPage(page, '0');
+    await expect(page.locator('.curent-page')).toHaveValue('0');
+    await expect(mainSlides(page).nth(1).locator('.single-view img')).toHaveAttribute('src', 'en/0.png');
+    await expect(page.locator('.lang-button')).toHaveCount(0);
+  });
+});
+
+test.describe('today mode', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  const todaySlides = (page: Page): Locator => page.locator('.today-slider swiper-slide');
+
+  test('Urdu tuesday: the daily page first, then Goto Hisb leads to 76 with the Second Hisb notice', async ({ page }) => {
+    await installPackage(page, 'ur');
+    await openApp(page, '/read/tuesday?today=true');
+    await expect(todaySlides(page)).toHaveCount(1);
+    await expect(todaySlides(page).locator('img')).toHaveAttribute('src', 'ur/1.png');
+    await expect(page.locator('.main-slider')).toHaveClass(/invisible/);
+    await expect(page.locator('.page-number')).toHaveClass(/invisible/);
+    await expect(page.locator('.list-button')).toHaveCount(0);
+    // The stored position is the portion and its first page, not the daily page.
+    await expect.poll(() => readStorage(page, 'page')).toBe('76');
+    expect(await readStorage(page, 'hisb')).toBe('tuesday');
+
+    await page.locator('.today-page-button').click();
+    await expect(page.locator('.today-slider')).toHaveCount(0);
+    await expect(page.locator('.list-button')).toHaveCount(1);
+    await expect(page.locator('.main-slider')).not.toHaveClass(/invisible/);
+    await expectWindow(page, 'ur', [77, 76, 75], 1, 76);
+    await expect(notice(page)).toContainText('Second Hisb');
+  });
+
+  test('Swahili: two daily slides, page 2 on the left and page 1 on the right', async ({ page }) => {
+    await installPackage(page, 'sh');
+    await openApp(page, '/read/monday?today=true');
+    await expect(todaySlides(page)).toHaveCount(2);
+    // The Swahili daily pages are pairs: each today slide shows the Arabic half above the translation.
+    await expect(todaySlides(page).nth(0).locator('img').first()).toHaveAttribute('src', 'sh/2.2.png');
+    await expect(todaySlides(page).nth(1).locator('img').first()).toHaveAttribute('src', 'sh/1.2.png');
+    const left = (await todaySlides(page).nth(0).boundingBox())!;
+    const right = (await todaySlides(page).nth(1).boundingBox())!;
+    expect(left.x).toBeLessThan(right.x);
+  });
+});
+
+test.describe('Urdu interface', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test('the reader stays left to right: back on the left, the next page on the left slide', async ({ page }) => {
+    await installPackage(page, 'ur', { lang: 'ur' });
+    await openApp(page, '/read/monday');
+    await expect(page.locator('ion-app')).toHaveClass(/app-rtl/);
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    const back = (await page.locator('.read-header ion-back-button, .read-header .back-button').first().boundingBox())!;
+    const list = (await page.locator('.list-button').boundingBox())!;
+    expect(back.x).toBeLessThan(list.x);
+    const boxes = await mainSlides(page).evaluateAll((slides) => slides.map((s) => s.getBoundingClientRect().x));
+    expect(boxes[0]).toBeLessThan(boxes[1]);
+    expect(boxes[1]).toBeLessThan(boxes[2]);
+    // The active (middle) slide fills the screen.
+    expect(Math.round(boxes[1])).toBe(0);
+    await swipeTo(page, 'next', 3);
+  });
+});

@@ -1,0 +1,197 @@
+// Fault mode of the sample web API (server option --faults), for tests of how the app meets a bad network
+// and bad data. A test sends its rules to POST /__faults under a scope of its own and sets the cookie
+// `fault-scope` to that scope in its browser, so parallel tests never see each other's faults:
+//
+//   POST   /__faults   {"scope": "t1", "rules": [{"path": "/TavrelinApp/downloads/en.zip", "fault": "cut", "bytes": 100000}]}
+//   DELETE /__faults?scope=t1
+//
+// A rule applies to requests of exactly its `path`, `times` times (every time when not given). Faults:
+//   status          answer `status` (default 500) with a small JSON body
+//   cut             send the headers and `bytes` bytes of the body (default half), then drop the connection
+//   stall           send the headers and `bytes` bytes of the body (default 0), then nothing until the client leaves
+//   wrong-length    send the body under a Content-Length of `length` (default the real length + 1000)
+//   garbage         send text that is no JSON and no zip
+//   truncated       send the first half of the body as the whole body
+//   list-missing    the downloads list without translation `name` (default sh)
+//   record-missing  the translation record without member `member` (default list)
+//   archive         a hostile archive of kind `kind` (see HOSTILE_ARCHIVES) in place of the real one
+import { readFileSync } from 'node:fs';
+import { zipSync } from 'fflate';
+
+/** Cookie that carries a browser's fault scope. */
+export const FAULT_COOKIE = 'fault-scope';
+
+/** Path of the control endpoint. */
+export const FAULTS_PATH = '/__faults';
+
+/** Kinds of hostile archive the `archive` fault serves. */
+export const HOSTILE_ARCHIVES = [
+  'dotdot', // an entry that climbs out of the package folder
+  'absolute', // an entry with an absolute path
+  'backslash', // an entry whose path climbs out with backslashes
+  'drive', // an entry with a drive letter
+  'sibling', // a folder beside the package whose name starts with the package's
+  'no-top', // pictures without the package folder
+  'many-entries', // far more entries than any package
+  'huge-size', // an entry that claims about 4 GB unpacked
+  'truncated', // the real archive cut in half
+  'corrupt', // the real archive with damaged picture bytes
+];
+
+const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const stored = (bytes) => [bytes, { level: 0 }];
+
+// The folder a package archive holds, from its file name: en.zip holds en/, the ur partials ur-partial/.
+function topFolder(file) {
+  const base = file.split('/').pop() ?? '';
+  const name = base.slice(0, 2);
+  return base.includes('partial') ? `${name}-partial` : name;
+}
+
+/** The bytes of a hostile archive of `kind` for the package at `file`, or null for an unknown kind. */
+export function hostileArchive(kind, file) {
+  const top = topFolder(file);
+  const good = { [`${top}/`]: stored(new Uint8Array(0)), [`${top}/1.png`]: stored(PICTURE) };
+  switch (kind) {
+    case 'dotdot':
+      return zipSync({ ...good, [`${top}/../../escaped.png`]: stored(PICTURE) });
+    case 'absolute':
+      return zipSync({ ...good, '/tmp/escaped.png': stored(PICTURE) });
+    case 'backslash':
+      return zipSync({ ...good, [`${top}\\..\\..\\escaped.png`]: stored(PICTURE) });
+    case 'drive':
+      return zipSync({ ...good, 'C:/escaped.png': stored(PICTURE) });
+    case 'sibling':
+      return zipSync({ ...good, [`${top}-evil/`]: stored(new Uint8Array(0)), [`${top}-evil/1.png`]: stored(PICTURE) });
+    case 'no-top':
+      return zipSync({ '1.png': stored(PICTURE), '2.png': stored(PICTURE) });
+    case 'many-entries': {
+      const entries = { [`${top}/`]: stored(new Uint8Array(0)) };
+      for (let i = 0; i < 20_000; i++) entries[`${top}/${i}.png`] = stored(PICTURE);
+      return zipSync(entries);
+    }
+    case 'huge-size':
+      return claimHugeSize(zipSync({ ...good, [`${top}/2.png`]: [new Uint8Array(64 * 1024), { level: 6 }] }), `${top}/2.png`);
+    default:
+      return null;
+  }
+}
+
+// Rewrites the unpacked size of entry `name` in its local header and in the central directory to ~4 GB.
+function claimHugeSize(zip, name) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const nameBytes = new TextEncoder().encode(name);
+  const named = (at) => nameBytes.every((b, i) => zip[at + i] === b);
+  const HUGE = 0xffffff00;
+  for (let at = 0; at + 46 <= zip.length; at++) {
+    const sig = view.getUint32(at, true);
+    if (sig === 0x04034b50 && view.getUint16(at + 26, true) === nameBytes.length && named(at + 30)) view.setUint32(at + 22, HUGE, true);
+    if (sig === 0x02014b50 && view.getUint16(at + 28, true) === nameBytes.length && named(at + 46)) view.setUint32(at + 24, HUGE, true);
+  }
+  return zip;
+}
+
+// Damages the archive near its middle: the end of one picture and the local header of the next, so both
+// the picture's checksum and a reader walking the local headers fail; the central directory stays intact.
+function corrupt(bytes) {
+  const out = Uint8Array.from(bytes);
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  let at = Math.floor(out.length * 0.4);
+  while (at + 4 < out.length && view.getUint32(at, true) !== 0x04034b50) at++;
+  for (let i = Math.max(0, at - 32); i < at + 32 && i < out.length; i++) out[i] ^= 0x5a;
+  return out;
+}
+
+/** The rules of every scope, with what is left of each rule's `times`. */
+export class FaultRules {
+  #scopes = new Map();
+
+  /** Replaces the rules of `scope`. */
+  set(scope, rules) {
+    this.#scopes.set(scope, rules.map((rule) => ({ ...rule })));
+  }
+
+  /** Drops the rules of `scope`. */
+  clear(scope) {
+    this.#scopes.delete(scope);
+  }
+
+  /** The rule for a request of `path` from `scope`, counted as used; null when none applies. */
+  take(scope, path) {
+    const rules = scope ? this.#scopes.get(scope) : undefined;
+    const rule = rules?.find((r) => r.path === path && (r.times === undefined || r.times > 0));
+    if (!rule) return null;
+    if (rule.times !== undefined) rule.times--;
+    return rule;
+  }
+}
+
+/** The scope named by the request's fault cookie, or null. */
+export function scopeOf(req) {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = part.trim().split('=');
+    if (key === FAULT_COOKIE) return decodeURIComponent(value.join('='));
+  }
+  return null;
+}
+
+const bodyOf = (reply) => (reply.file ? readFileSync(reply.file) : Buffer.from(reply.body ?? ''));
+
+function withBody(reply, body) {
+  return { status: reply.status, headers: reply.headers, body: Buffer.from(body) };
+}
+
+/**
+ * Turns the reply a route gave into the faulty one the rule asks for. The result is a reply, possibly
+ * with `sendBytes` (send only that many bytes of the body, then `after`: 'drop' or 'stall') or
+ * `contentLength` (the length to claim).
+ */
+export function faultyReply(rule, reply) {
+  switch (rule.fault) {
+    case 'status': {
+      const status = Number(rule.status ?? 500);
+      return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body: JSON.stringify({ error: `fault ${status}` }) };
+    }
+    case 'cut': {
+      const body = bodyOf(reply);
+      return { ...withBody(reply, body), sendBytes: Math.min(body.length, Number(rule.bytes ?? Math.floor(body.length / 2))), after: 'drop' };
+    }
+    case 'stall': {
+      const body = bodyOf(reply);
+      return { ...withBody(reply, body), sendBytes: Math.min(body.length, Number(rule.bytes ?? 0)), after: 'stall' };
+    }
+    case 'wrong-length': {
+      const body = bodyOf(reply);
+      return { ...withBody(reply, body), contentLength: Number(rule.length ?? body.length + 1000) };
+    }
+    case 'garbage':
+      return withBody(reply, '<html>this is not what you asked for');
+    case 'truncated': {
+      const body = bodyOf(reply);
+      return withBody(reply, body.subarray(0, Math.floor(body.length / 2)));
+    }
+    case 'list-missing': {
+      const list = JSON.parse(bodyOf(reply).toString('utf8'));
+      delete list[rule.name ?? 'sh'];
+      return withBody(reply, JSON.stringify(list));
+    }
+    case 'record-missing': {
+      const record = JSON.parse(bodyOf(reply).toString('utf8'));
+      delete record[rule.member ?? 'list'];
+      return withBody(reply, JSON.stringify(record));
+    }
+    case 'archive': {
+      const headers = { ...reply.headers, 'Content-Type': 'application/zip' };
+      if (rule.kind === 'truncated') {
+        const body = bodyOf(reply);
+        return { ...withBody(reply, body.subarray(0, Math.floor(body.length / 2))), headers };
+      }
+      if (rule.kind === 'corrupt') return { ...withBody(reply, corrupt(bodyOf(reply))), headers };
+      const bytes = hostileArchive(rule.kind, rule.path);
+      if (!bytes) throw new Error(`unknown archive kind ${rule.kind}`);
+      return { status: 200, headers, body: Buffer.from(bytes) };
+    }
+    default:
+      throw new Error(`unknown fault ${rule.fault}`);
+  }
+}

@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, Input, ViewEncapsulation } from '@angular/core';
+
+import { clampPercent } from '../progress-value';
+
+/** A thin progress bar; fills from the right inside a right-to-left block. */
+@Component({
+  selector: 'app-linear-progress',
+  exportAs: 'appLinearProgress',
+  templateUrl: 'linear-progress.component.html',
+  styleUrls: ['linear-progress.component.scss'],
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  standalone: false,
+})
+export class LinearProgressComponent {
+  /** Progress in percent, held to 0..100; 0 when none or not a number. */
+  @Input({ transform: clampPercent }) value = 0;
+
+  protected get fillTransform(): string {
+    return `scaleX(${this.value / 100})`;
+  }
+}

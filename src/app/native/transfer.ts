@@ -1,0 +1,62 @@
+// Transfer of a package archive from the web into a file of the data directory, with byte progress and abort.
+// The browser streams `fetch` straight into the file from a worker; when given an unpack plan it also unpacks
+// the archive in the same pass (the archive file is still written whole). A total is known only when the
+// server sends an uncompressed Content-Length.
+import { InjectionToken, Provider } from '@angular/core';
+
+import { runUnpackJob } from './unpack-job';
+import type { UnpackPlan, UnpackResult } from './unpack-paths';
+import { createUnpackWorker } from './zip';
+
+/** Options of one transfer. */
+export interface TransferOptions {
+  /** Called with bytes received so far and the expected total (undefined when unknown; never 0). */
+  onProgress?: (loaded: number, total: number | undefined) => void;
+  /** Aborts the transfer; the promise then rejects with an `AbortError`. Has no effect once all bytes are in. */
+  signal?: AbortSignal;
+  /** Unpacks the archive by this plan while it streams in, where the platform can. */
+  unpack?: UnpackPlan;
+}
+
+/** Outcome of a transfer. */
+export interface TransferResult {
+  /** Bytes written to the file. */
+  bytes: number;
+  /** What was unpacked on the way, or null when the archive still has to be unpacked. */
+  unpacked: UnpackResult | null;
+}
+
+/** Fetches archives into files. */
+export interface Transfer {
+  /** Transfers `url` into the file at `path` (relative to the data directory); rejects on any HTTP or write failure. */
+  download(url: string, path: string, options?: TransferOptions): Promise<TransferResult>;
+}
+
+/** The app's file-transfer facility. */
+export const TRANSFER = new InjectionToken<Transfer>('Transfer');
+
+/** Streams downloads to files from a worker of their own. */
+export class BrowserTransfer implements Transfer {
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly baseUrl: string,
+  ) {}
+
+  async download(url: string, path: string, options: TransferOptions = {}): Promise<TransferResult> {
+    const absolute = new URL(url, this.baseUrl).href;
+    const report = options.onProgress;
+    const done = await runUnpackJob(
+      this.createWorker,
+      { url: absolute, archivePath: path, plan: options.unpack },
+      report ? (loaded, total) => report(loaded, total || undefined) : undefined,
+      options.signal,
+    );
+    return { bytes: done.loaded, unpacked: options.unpack ? { files: done.files, bytes: done.bytes } : null };
+  }
+}
+
+/** Provides the browser transfer. */
+export const TRANSFER_PROVIDER: Provider = {
+  provide: TRANSFER,
+  useFactory: () => new BrowserTransfer(createUnpackWorker, document.baseURI),
+};

@@ -1,0 +1,132 @@
+import {
+  afterSwipe,
+  currentPageOf,
+  getPageIndex,
+  hasNext,
+  hasPrevious,
+  middlePageFor,
+  pageAtPosition,
+  pageOfWindowIndex,
+  readPageNumber,
+  shownPageFor,
+  windowIndexAt,
+} from './page-window';
+
+const BOOKS = {
+  ur: { startPage: -7, endPage: 242 },
+  en: { startPage: -11, endPage: 111 },
+  sh: { startPage: -12, endPage: 121 },
+};
+
+/** Pages on slide positions 0, 1, 2 (left to right) for a middle page. */
+function slides(middle: number, book: { startPage: number; endPage: number }): number[] {
+  return [0, 1, 2].map((position) => pageOfWindowIndex(windowIndexAt(position), middle, book));
+}
+
+/** Positions the window on `page` the way a jump does; gives the state it ends in. */
+function positionOn(page: number, book: { startPage: number; endPage: number }) {
+  const position = getPageIndex(page, book);
+  const middle = middlePageFor(page, position);
+  return { position, middle, slides: slides(middle, book), shown: shownPageFor(windowIndexAt(position), middle, book) };
+}
+
+describe('page window', () => {
+  it('shows the next page on the left: slide position p holds window index 2 - p', () => {
+    expect([0, 1, 2].map(windowIndexAt)).toEqual([2, 1, 0]);
+  });
+
+  describe.each(Object.entries(BOOKS))('%s book', (_name, book) => {
+    const S = book.startPage;
+    const E = book.endPage;
+
+    it.each([
+      { state: 'first page', page: S, position: 2, middle: S + 1, shown: [S + 2, S + 1, S] },
+      { state: 'second page', page: S + 1, position: 1, middle: S + 1, shown: [S + 2, S + 1, S] },
+      { state: 'middle page', page: 57, position: 1, middle: 57, shown: [58, 57, 56] },
+      { state: 'last page but one', page: E - 1, position: 1, middle: E - 1, shown: [E, E - 1, E - 2] },
+      { state: 'last page', page: E, position: 0, middle: E - 1, shown: [E, E - 1, E - 2] },
+    ])('a jump to the $state ($page) shows $shown with position $position active', ({ page, position, middle, shown }) => {
+      const state = positionOn(page, book);
+      expect(state.position).toBe(position);
+      expect(state.middle).toBe(middle);
+      expect(state.slides).toEqual(shown);
+      expect(state.shown).toBe(page);
+      // The page stored is the page on the active slide.
+      expect(pageAtPosition(position, middle, book)).toBe(page);
+      // The middle page always stays strictly inside the book.
+      expect(middle).toBeGreaterThan(S);
+      expect(middle).toBeLessThan(E);
+    });
+
+    it('walks from the last page to the first, one swipe at a time, and back', () => {
+      let { middle, position } = positionOn(E, book);
+      const seen: number[] = [E];
+      while (true) {
+        if (position === 2) break;
+        const outcome = afterSwipe(middle, position + 1, book);
+        middle = outcome.middlePage;
+        position = outcome.recentre ? 1 : position + 1;
+        seen.push(shownPageFor(outcome.windowIndex, middle, book));
+        expect(pageAtPosition(position, middle, book)).toBe(seen[seen.length - 1]);
+      }
+      expect(seen[seen.length - 1]).toBe(S);
+      expect(seen).toEqual(Array.from({ length: E - S + 1 }, (_, i) => E - i));
+      while (position !== 0) {
+        const outcome = afterSwipe(middle, position - 1, book);
+        middle = outcome.middlePage;
+        position = outcome.recentre ? 1 : position - 1;
+        seen.push(shownPageFor(outcome.windowIndex, middle, book));
+      }
+      expect(seen[seen.length - 1]).toBe(E);
+      expect(seen.length).toBe(2 * (E - S) + 1);
+    });
+
+    it.each([
+      { swipe: 'from the first page onto the second', middle: S + 1, active: 1, outcome: { middlePage: S + 1, recentre: false, windowIndex: 1 } },
+      { swipe: 'from the second page onto the third', middle: S + 1, active: 0, outcome: { middlePage: S + 2, recentre: true, windowIndex: 1 } },
+      { swipe: 'from the second page onto the first', middle: S + 1, active: 2, outcome: { middlePage: S + 1, recentre: false, windowIndex: 0 } },
+      { swipe: 'from the third page onto the second', middle: S + 2, active: 2, outcome: { middlePage: S + 1, recentre: true, windowIndex: 1 } },
+      { swipe: 'from the last page but one onto the last', middle: E - 1, active: 0, outcome: { middlePage: E - 1, recentre: false, windowIndex: 2 } },
+      { swipe: 'from the last page onto the one before', middle: E - 1, active: 1, outcome: { middlePage: E - 1, recentre: false, windowIndex: 1 } },
+      { swipe: 'a tap without a slide change', middle: 40, active: 1, outcome: { middlePage: 40, recentre: false, windowIndex: 1 } },
+    ])('$swipe', ({ middle, active, outcome }) => {
+      expect(afterSwipe(middle, active, book)).toEqual(outcome);
+    });
+
+    it('can move back only above the second page and on only below the last page but one', () => {
+      expect(hasPrevious(S + 1, book)).toBe(false);
+      expect(hasPrevious(S + 2, book)).toBe(true);
+      expect(hasNext(E - 1, book)).toBe(false);
+      expect(hasNext(E - 2, book)).toBe(true);
+    });
+  });
+
+  it('moves the current page inwards when the middle page is an end of the book', () => {
+    const book = BOOKS.ur;
+    expect(currentPageOf(-7, book)).toBe(-6);
+    expect(currentPageOf(242, book)).toBe(241);
+    expect(currentPageOf(2, book)).toBe(2);
+  });
+
+  it.each([
+    { page: -7, index: 2 },
+    { page: -6, index: 1 },
+    { page: 2, index: 1 },
+    { page: 241, index: 1 },
+    { page: 242, index: 0 },
+  ])('getPageIndex($page) is $index in the Urdu book', ({ page, index }) => {
+    expect(getPageIndex(page, BOOKS.ur)).toBe(index);
+  });
+
+  it.each([
+    { text: '57', n: 57 },
+    { text: '-3', n: -3 },
+    { text: '12.7', n: 12 },
+    { text: '0', n: 0 },
+    { text: '', n: undefined },
+    { text: 'abc', n: undefined },
+    { text: '-', n: undefined },
+  ])('reads "$text" as $n', ({ text, n }) => {
+    expect(readPageNumber(text)).toBe(n);
+  });
+});

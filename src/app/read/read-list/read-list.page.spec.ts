@@ -1,0 +1,63 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/lazy';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+
+import { AppService } from '../../app.service';
+import { EN_LIST } from '../../translation-tables';
+import { ReadListPage } from './read-list.page';
+
+describe('ReadListPage', () => {
+  const order: string[] = [];
+  const modal = { dismiss: vi.fn(async (data?: unknown) => order.push(`dismiss ${data}`)) };
+  const service = {
+    getCurrentList: () => EN_LIST,
+    logEvent: vi.fn(async (type: string) => void order.push(`log ${type}`)),
+    setCurrentScreen: vi.fn(async () => undefined),
+  };
+
+  beforeEach(async () => {
+    order.length = 0;
+    await TestBed.configureTestingModule({
+      declarations: [ReadListPage],
+      imports: [TranslatePipe],
+      schemas: [CUSTOM_ELEMENTS_SCHEMA],
+      providers: [
+        provideTranslateService(),
+        { provide: AppService, useValue: service },
+        { provide: ModalController, useValue: modal },
+      ],
+    }).compileComponents();
+  });
+
+  it('lists the entries in the record order with their first pages', () => {
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.detectChanges();
+    const items = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
+    expect(items.map((i) => [i.querySelector('h2')?.textContent?.trim(), i.querySelector('ion-note')?.textContent?.trim()])).toEqual(
+      EN_LIST.map((e) => [e.title, String(e.page)]),
+    );
+  });
+
+  it('a tap on an entry cancels the link, logs select_item and then closes with its page', () => {
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.detectChanges();
+    const event = new MouseEvent('click', { cancelable: true });
+    fixture.componentInstance.select(event, EN_LIST[7]);
+    expect(event.defaultPrevented).toBe(true);
+    expect(order).toEqual([`log ${AppService.SELECT_ITEM}`, 'dismiss 41']);
+  });
+
+  it('the close button closes with no page', () => {
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('.close-button') as HTMLElement).click();
+    expect(order).toEqual(['dismiss undefined']);
+  });
+
+  it('reports its screen each time it has become visible', () => {
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.componentInstance.ionViewDidEnter();
+    expect(service.setCurrentScreen).toHaveBeenCalledWith('ReadListPage');
+  });
+});

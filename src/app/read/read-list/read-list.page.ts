@@ -1,0 +1,41 @@
+import { Component, inject } from '@angular/core';
+import { ModalController, ViewDidEnter } from '@ionic/angular/lazy';
+
+import { AppService } from '../../app.service';
+
+/** One entry of the table of contents. */
+interface ListEntry {
+  title: string;
+  page: number;
+}
+
+/** The table of contents of the current translation; closes with the chosen entry's first page. */
+@Component({
+  selector: 'app-read-list-page',
+  templateUrl: './read-list.page.html',
+  styleUrls: ['./read-list.page.scss'],
+  standalone: false,
+})
+export class ReadListPage implements ViewDidEnter {
+  private readonly appService = inject(AppService);
+  private readonly modalCtrl = inject(ModalController);
+
+  /** The entries, read once when the modal is created. */
+  readonly list: ListEntry[] = (this.appService.getCurrentList() as ListEntry[] | undefined) ?? [];
+
+  ionViewDidEnter(): void {
+    void this.appService.setCurrentScreen('ReadListPage');
+  }
+
+  /** Closes without a page. */
+  close(): void {
+    void this.modalCtrl.dismiss();
+  }
+
+  /** Closes with the entry's first page; the item's link is never followed. */
+  select(event: Event, entry: ListEntry): void {
+    event.preventDefault();
+    void this.appService.logEvent(AppService.SELECT_ITEM);
+    void this.modalCtrl.dismiss(entry.page);
+  }
+}

@@ -1,0 +1,386 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, NavController, Platform } from '@ionic/angular/lazy';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { BehaviorSubject, Subject, Subscription, filter } from 'rxjs';
+
+import { TRANSLATIONS } from '../app.constants';
+import { AppService } from '../app.service';
+import { DownloadEntry, DownloadSources } from '../download-sources';
+import { APP_EXIT } from '../native/app-exit';
+import { NETWORK } from '../native/network';
+import { NETWORK_IS_BACK, StartPage } from './start.page';
+
+const SOURCES: DownloadSources = {
+  ur: { url: 'https://files.example.org/ur2-2.zip', size: '22.9 MB', version: '2.2', partials: [{ fromVersion: '2.1', url: 'https://files.example.org/ur2-2-partial.zip' }] },
+  en: { url: 'https://files.example.org/en.zip', size: '22.8 MB', version: '1.0' },
+  sh: { url: 'https://files.example.org/sh.zip', size: '34.1 MB', version: '1.0' },
+};
+
+const entry = (name: string, fields: Partial<DownloadEntry> = {}): DownloadEntry => ({
+  name,
+  label: TRANSLATIONS.find((t) => t.key === name)!.value,
+  sourceSize: SOURCES[name].size,
+  ...fields,
+});
+const installedAt = (name: string, version: string): Partial<DownloadEntry> => ({ sourceUrl: `https://files.example.org/${name}.zip`, sourceVersion: version });
+
+interface Options {
+  current?: string;
+  stored?: string;
+  entries?: DownloadEntry[];
+  fetched?: boolean;
+  now?: string;
+}
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function setup(options: Options = {}) {
+  const fetched = new BehaviorSubject<boolean | null>(options.fetched === false ? null : true);
+  const downloadCalls: { args: unknown[]; done: ReturnType<typeof deferred> }[] = [];
+  const appService = {
+    translations: TRANSLATIONS,
+    downloads: options.entries ?? [entry('ur'), entry('en'), entry('sh')],
+    downloadSources: SOURCES,
+    downloadsFetched$: fetched.pipe(filter((v): v is boolean => v !== null)),
+    locationChange: new BehaviorSubject<{ latitude: number; longitude: number } | null>(null),
+    languageChange: new Subject<string>(),
+    getCurrentTranslation: vi.fn(() => options.current ?? 'ur'),
+    getDefaultTranslation: () => 'ur',
+    getTranslation: vi.fn(() => Promise.resolve(options.stored)),
+    setTranslation: vi.fn(),
+    getHisbAndPage: vi.fn(() => Promise.resolve<unknown[]>([undefined, undefined])),
+    getDate: () => dayjs(options.now ?? '2026-01-02T12:00:00'),
+    hasDay: vi.fn(() => true),
+    setCurrentScreen: vi.fn(() => Promise.resolve()),
+    logEvent: vi.fn(() => Promise.resolve()),
+    isDownloading: vi.fn(() => false),
+    getCurrentLocation: vi.fn(() => Promise.resolve()),
+    isSunset: vi.fn(() => Promise.resolve(false)),
+    getUpdate: vi.fn(() => Promise.resolve<unknown>(undefined)),
+    fetchDownloadSources: vi.fn(() => Promise.resolve(SOURCES)),
+    setDownloadSources: vi.fn(() => Promise.resolve()),
+    // The fresh entries are copies, as the service builds new objects.
+    getDownloads: vi.fn(() => Promise.resolve(appService.downloads.map((e) => ({ ...e })))),
+    getTransalatedTranslationLabel: (e: DownloadEntry) => `${e.label}-text`,
+    download: vi.fn((...args: unknown[]) => {
+      const done = deferred();
+      downloadCalls.push({ args, done });
+      return done.promise;
+    }),
+    showLoading: vi.fn(() => Promise.resolve()),
+    doPendingDeepLink: vi.fn(),
+  };
+  const nav = { navigateForward: vi.fn(() => Promise.resolve(true)), navigateRoot: vi.fn(() => Promise.resolve(true)) };
+  const backButton = { handler: undefined as undefined | (() => void), subscribeWithPriority: vi.fn() };
+  backButton.subscribeWithPriority.mockImplementation((_: number, handler: () => void) => {
+    backButton.handler = handler;
+    return new Subscription(() => (backButton.handler = undefined));
+  });
+  const alert = { present: vi.fn(() => Promise.resolve()) };
+  const alertCtrl = { create: vi.fn((_: unknown) => Promise.resolve(alert)) };
+  const connect = new Subject<void>();
+  const network = { type: 'wifi', onConnect: () => connect.asObservable(), onDisconnect: () => new Subject<void>() };
+  const appExit = { exitApp: vi.fn() };
+
+  TestBed.configureTestingModule({
+    declarations: [StartPage],
+    imports: [TranslatePipe],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+    providers: [
+      provideTranslateService(),
+      { provide: AppService, useValue: appService },
+      { provide: NavController, useValue: nav },
+      { provide: Platform, useValue: { backButton } },
+      { provide: AlertController, useValue: alertCtrl },
+      { provide: NETWORK, useValue: network },
+      { provide: APP_EXIT, useValue: appExit },
+    ],
+  });
+  const fixture: ComponentFixture<StartPage> = TestBed.createComponent(StartPage);
+  const page = fixture.componentInstance;
+  fixture.detectChanges();
+  await settle(fixture);
+  const el = (testId: string) => fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  return { fixture, page, appService, fetched, downloadCalls, nav, backButton, alertCtrl, connect, appExit, el };
+}
+
+// Lets the chains of promises of the screen run, then refreshes the view.
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await Promise.resolve();
+  }
+  await new Promise((r) => setTimeout(r));
+  fixture.detectChanges();
+}
+
+/** Ends the latest download call, first making the fresh entry look as `download` leaves it. */
+async function endDownload(ctx: Awaited<ReturnType<typeof setup>>, fields: Partial<DownloadEntry>) {
+  const call = ctx.downloadCalls[ctx.downloadCalls.length - 1];
+  Object.assign(ctx.appService.downloads.find((e) => e.name === call.args[0])!, fields);
+  call.done.resolve();
+  await settle(ctx.fixture);
+}
+
+describe('StartPage', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  describe('Today', () => {
+    it.each<[string, string, boolean, string]>([
+      ['a Friday before sunset', '2026-01-02T12:00:00', false, 'friday'],
+      ['a Friday after sunset', '2026-01-02T19:00:00', true, 'saturday'],
+      ['a Saturday after sunset', '2026-01-03T19:00:00', true, 'sunday'],
+      ['a Sunday after sunset', '2026-01-04T19:00:00', true, 'monday'],
+      ['a Sunday before sunset', '2026-01-04T10:00:00', false, 'sunday'],
+    ])('on %s opens %s in today mode', async (_, now, afterSunset, key) => {
+      const { page, appService, nav } = await setup({ now });
+      appService.isSunset.mockResolvedValue(afterSunset);
+      const event = new Event('click', { cancelable: true });
+      await page.today(event);
+      expect(event.defaultPrevented).toBe(true);
+      expect(appService.logEvent).toHaveBeenCalledWith(AppService.NAV_TODAY);
+      expect(appService.hasDay).toHaveBeenCalledWith(key);
+      expect(nav.navigateForward).toHaveBeenCalledWith(['read', key], { queryParams: { today: true } });
+    });
+
+    it('logs but opens nothing when the page table lacks the weekday', async () => {
+      const { page, appService, nav } = await setup();
+      appService.hasDay.mockReturnValue(false);
+      await page.today(new Event('click', { cancelable: true }));
+      expect(appService.logEvent).toHaveBeenCalledWith(AppService.NAV_TODAY);
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('does nothing at all when the sunset test fails (no position stored)', async () => {
+      const { page, appService, nav } = await setup();
+      appService.isSunset.mockRejectedValue(new Error('No location stored'));
+      await page.today(new Event('click', { cancelable: true }));
+      expect(appService.logEvent).not.toHaveBeenCalled();
+      expect(nav.navigateForward).not.toHaveBeenCalled();
+    });
+
+    it('is offered only while a position is known', async () => {
+      const { fixture, appService, el } = await setup({ entries: [entry('ur', installedAt('ur', '2.2')), entry('en'), entry('sh')] });
+      expect(el('start-today')).toBeNull();
+      appService.locationChange.next({ latitude: 1, longitude: 2 });
+      fixture.detectChanges();
+      expect(el('start-today')).not.toBeNull();
+    });
+  });
+
+  it('weekday links cancel their default navigation, log and open the portion', async () => {
+    const { fixture, appService, nav, el } = await setup({ entries: [entry('ur', installedAt('ur', '2.2')), entry('en'), entry('sh')] });
+    const event = new MouseEvent('click', { cancelable: true, bubbles: true });
+    el('start-monday')!.dispatchEvent(event);
+    fixture.detectChanges();
+    expect(event.defaultPrevented).toBe(true);
+    expect(appService.logEvent).toHaveBeenCalledWith(AppService.NAV_DAY, { value: 'monday' });
+    expect(nav.navigateForward).toHaveBeenCalledWith(['read', 'monday']);
+  });
+
+  it('shows Resume once a portion and a page are stored, and opens the stored position', async () => {
+    const { fixture, page, appService, nav, el } = await setup({ entries: [entry('ur', installedAt('ur', '2.2'))] });
+    appService.getHisbAndPage.mockResolvedValue(['monday', 0]);
+    page.ionViewDidEnter();
+    await settle(fixture);
+    expect(el('start-resume')).toBeNull();
+    appService.getHisbAndPage.mockResolvedValue(['monday', '12']);
+    page.ionViewDidEnter();
+    await settle(fixture);
+    el('start-resume')!.click();
+    expect(appService.setCurrentScreen).toHaveBeenCalledWith('StartPage');
+    expect(appService.logEvent).toHaveBeenCalledWith(AppService.NAV_RESUME);
+    expect(nav.navigateForward).toHaveBeenCalledWith(['read', 'null'], { queryParams: { resume: true } });
+  });
+
+  describe('translation picker', () => {
+    it.each<[string, DownloadEntry[], boolean[]]>([
+      ['entries not known yet', [], [false, false, false]],
+      ['only ur installed', [entry('ur', installedAt('ur', '2.2')), entry('en'), entry('sh')], [false, true, true]],
+      [
+        'en being transferred, sh without size',
+        [entry('ur', installedAt('ur', '2.2')), entry('en', { ...installedAt('en', '1.0'), downloading: true }), entry('sh', { ...installedAt('sh', '1.0'), sourceSize: '' })],
+        [false, true, true],
+      ],
+      ['ur lacking its version', [entry('ur', { sourceUrl: 'x' }), entry('en', installedAt('en', '1.0')), entry('sh', installedAt('sh', '1.0'))], [true, false, false]],
+    ])('with %s', async (_, entries, expected) => {
+      const { page } = await setup({ entries, fetched: false });
+      expect([0, 1, 2].map((i) => page.isTranslationDisabled(i))).toEqual(expected);
+    });
+
+    it('a choice logs, stores and makes the overlay follow the chosen translation', async () => {
+      const entries = [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '1.0')), entry('sh')];
+      const { page, appService } = await setup({ entries });
+      page.onTranslationChange('en');
+      expect(appService.logEvent).toHaveBeenCalledWith(AppService.TRANSLATION_CHANGE, { value: 'en' });
+      expect(appService.setTranslation).toHaveBeenCalledWith('en');
+      expect(page.translationDownload?.name).toBe('en');
+      page.onTranslationChange('en');
+      expect(appService.setTranslation).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('download decision', () => {
+    it('waits for the entries and the stored translation, then downloads it under the overlay', async () => {
+      const ctx = await setup({ fetched: false, stored: 'en' });
+      expect(ctx.appService.download).not.toHaveBeenCalled();
+      expect(ctx.el('download-overlay')).toBeNull();
+
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.page.translation).toBe('en');
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+      expect(ctx.appService.setDownloadSources).toHaveBeenCalledWith(SOURCES);
+      expect(ctx.appService.download).toHaveBeenCalledWith('en', false, false);
+      expect(ctx.el('download-overlay-message')!.textContent).toContain('TRANSLATION_IS_DOWNLOADING');
+      expect(ctx.el('download-overlay-note')!.textContent).toContain('TRANSLATION_DOWNLOADING_NOTE_INSTALL');
+      expect(ctx.el('download-retry')).toBeNull();
+      expect(ctx.page.translatedTranslationParam).toEqual({ value: 'ENGLISH-text' });
+    });
+
+    it('shows the update note when the stored update flag is set', async () => {
+      const ctx = await setup({ fetched: false });
+      ctx.appService.getUpdate.mockResolvedValue(true);
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.el('download-overlay-note')!.textContent).toContain('TRANSLATION_DOWNLOADING_NOTE_UPDATE');
+    });
+
+    it.each<[string, DownloadEntry[], unknown[] | null, boolean]>([
+      ['ur 2.1 installed: partial update', [entry('ur', installedAt('ur', '2.1')), entry('en'), entry('sh')], ['ur', true, true], true],
+      ['ur 1.9 installed: full update', [entry('ur', installedAt('ur', '1.9')), entry('en'), entry('sh')], ['ur', true, false], true],
+      [
+        'ur current, en and sh outdated: only en',
+        [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '0.9')), entry('sh', installedAt('sh', '0.9'))],
+        ['en', true, false],
+        true,
+      ],
+      ['everything up to date: nothing', [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '1.0')), entry('sh')], null, false],
+    ])('%s', async (_, entries, expected, updating) => {
+      const ctx = await setup({ entries });
+      if (expected) {
+        expect(ctx.appService.download).toHaveBeenCalledTimes(1);
+        expect(ctx.appService.download).toHaveBeenCalledWith(...expected);
+      } else {
+        expect(ctx.appService.fetchDownloadSources).not.toHaveBeenCalled();
+        expect(ctx.appService.download).not.toHaveBeenCalled();
+      }
+      expect(ctx.page.isUpdatingTranslation).toBe(updating);
+      // An update shows no overlay until the transfer starts.
+      expect(ctx.el('download-overlay')).toBeNull();
+    });
+
+    it('shows the updating message without footer once the update of the current translation transfers', async () => {
+      const ctx = await setup({ entries: [entry('ur', installedAt('ur', '2.1')), entry('en'), entry('sh')] });
+      Object.assign(ctx.page.translationDownload!, { downloading: true, progress: 30 });
+      ctx.fixture.detectChanges();
+      expect(ctx.el('download-overlay-message')!.textContent).toContain('TRANSLATION_IS_UPDATING');
+      expect(ctx.el('download-overlay-note')).toBeNull();
+    });
+  });
+
+  describe('reconnection watch', () => {
+    it('shows the notice but starts no second transfer while the call runs', async () => {
+      const ctx = await setup();
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).toHaveBeenCalledWith(NETWORK_IS_BACK);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(1);
+    });
+
+    it('follows a pending link after every call and ends only once the package is installed', async () => {
+      const ctx = await setup();
+      await endDownload(ctx, {}); // offline: the entry is as it was
+      expect(ctx.appService.doPendingDeepLink).toHaveBeenCalledTimes(1);
+      expect(ctx.el('download-retry')).not.toBeNull();
+
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(2);
+      expect(ctx.appService.download).toHaveBeenLastCalledWith('ur', false, false);
+      // The list was applied once; a retry does not fetch it again.
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+
+      await endDownload(ctx, { ...installedAt('ur', '2.2'), downloading: true, error: true }); // a failed transfer
+      // 500 ms later the service clears the failed entry.
+      Object.assign(ctx.page.translationDownload!, { sourceUrl: '', sourceVersion: '', downloading: false, error: false });
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(3);
+
+      await endDownload(ctx, { ...installedAt('ur', '2.2'), downloading: true, downloaded: true, error: false });
+      expect(ctx.appService.doPendingDeepLink).toHaveBeenCalledTimes(3);
+      ctx.appService.showLoading.mockClear();
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).not.toHaveBeenCalled();
+      expect(ctx.appService.download).toHaveBeenCalledTimes(3);
+    });
+
+    it('is armed when the list fetch fails, and fetches again on reconnection', async () => {
+      const ctx = await setup({ fetched: false });
+      ctx.appService.fetchDownloadSources.mockRejectedValueOnce(new Error('offline'));
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).not.toHaveBeenCalled();
+      expect(ctx.el('download-overlay')).not.toBeNull();
+      expect(ctx.el('download-retry')).not.toBeNull();
+
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(2);
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
+    it('the overlay Download button tries again', async () => {
+      const ctx = await setup();
+      await endDownload(ctx, {});
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(2);
+      expect(ctx.el('download-retry')).toBeNull();
+    });
+
+    it('ends when the user stops the transfer, and with the screen', async () => {
+      const ctx = await setup();
+      await endDownload(ctx, { error: true, downloading: false, sourceUrl: '', sourceVersion: '' });
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).not.toHaveBeenCalled();
+
+      const other = await (async () => {
+        TestBed.resetTestingModule();
+        return setup();
+      })();
+      other.fixture.destroy();
+      other.connect.next();
+      expect(other.appService.showLoading).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('back button', () => {
+    it('leaves at once without a transfer, asks while one runs, and is released on leaving', async () => {
+      const ctx = await setup({ entries: [entry('ur', installedAt('ur', '2.2'))] });
+      ctx.page.ionViewDidEnter();
+      ctx.backButton.handler!();
+      expect(ctx.appExit.exitApp).toHaveBeenCalledTimes(1);
+
+      ctx.appService.isDownloading.mockReturnValue(true);
+      await ctx.page.leaveApp();
+      expect(ctx.appExit.exitApp).toHaveBeenCalledTimes(1);
+      const options = ctx.alertCtrl.create.mock.calls[0][0] as { header: string; buttons: { text: string; handler?: () => void }[] };
+      expect(options.header).toBe('EXIT_TITLE');
+      expect(options.buttons.map((b) => b.text)).toEqual(['CANCEL', 'EXIT']);
+      options.buttons[1].handler!();
+      expect(ctx.appExit.exitApp).toHaveBeenCalledTimes(2);
+
+      ctx.page.ionViewWillLeave();
+      expect(ctx.backButton.handler).toBeUndefined();
+    });
+  });
+});

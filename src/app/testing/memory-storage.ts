@@ -1,0 +1,47 @@
+// An in-memory stand-in for Ionic Storage, with a lever to make requests fail.
+import { KeyValueStore } from '../app-storage';
+
+/** Holds values in a map; every request answers on a later turn, like IndexedDB. */
+export class MemoryStorage implements KeyValueStore {
+  /** The stored values. */
+  readonly values = new Map<string, unknown>();
+  /** Keys whose writes fail. */
+  readonly failingWrites = new Set<string>();
+  /** Every write, in the order it was carried out. */
+  readonly writes: Array<[string, unknown]> = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    for (const [key, value] of Object.entries(initial)) {
+      this.values.set(key, value);
+    }
+  }
+
+  /** What Ionic Storage's `create()` gives: the opened store. */
+  create(): Promise<KeyValueStore> {
+    return Promise.resolve(this);
+  }
+
+  async get(key: string): Promise<unknown> {
+    await later();
+    return this.values.has(key) ? this.values.get(key) : null;
+  }
+
+  async set(key: string, value: unknown): Promise<unknown> {
+    await later();
+    if (this.failingWrites.has(key)) {
+      throw new Error(`write of ${key} failed`);
+    }
+    this.writes.push([key, value]);
+    this.values.set(key, value);
+    return value;
+  }
+
+  async remove(key: string): Promise<void> {
+    await later();
+    this.values.delete(key);
+  }
+}
+
+function later(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
