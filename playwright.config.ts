@@ -4,6 +4,8 @@ import { chromiumPath } from './scripts/chromium.mjs';
 
 /** Port of the production build served by the sample web API during end-to-end tests (E2E_PORT to move it). */
 const PORT = Number(process.env['E2E_PORT'] ?? 8200);
+/** Where the production build for the end-to-end tests goes (git-ignored), one folder per port. */
+const APP_BUILD = `dist/e2e-${PORT}`;
 
 // End-to-end tests: the production build and the small sample book, served together by the sample web API.
 export default defineConfig({
@@ -23,7 +25,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx ng build && node sample-api/server.mjs --port ${PORT} --app www --book small --faults`,
+    // A folder of its own: `www` is rebuilt by every development build, which would swap the app under a run.
+    command: `npx ng build --output-path ${APP_BUILD} && node sample-api/server.mjs --port ${PORT} --app ${APP_BUILD}/browser --book small --faults`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: !process.env['CI'],
     timeout: 180_000,

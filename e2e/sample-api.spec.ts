@@ -58,7 +58,7 @@ test('the app answers every route with its host page', async ({ request }) => {
 });
 
 test('the page worker may control the whole app', async ({ request }) => {
-  test.skip(!existsSync('www/pages-sw.js'), 'the build holds no page worker yet');
+  test.skip(!existsSync(`dist/e2e-${process.env['E2E_PORT'] ?? 8200}/browser/pages-sw.js`), 'the build holds no page worker yet');
   const res = await request.get('/pages-sw.js');
   expect(res.headers()['service-worker-allowed']).toBe('/');
   expect(res.headers()['content-type']).toContain('javascript');

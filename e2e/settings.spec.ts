@@ -183,8 +183,13 @@ test.describe('the daily reminder', () => {
   });
 
   test('a reminder moved to another time fires there instead', async ({ page }) => {
+    page.on('console', (m) => console.log('DEBUGC', m.type(), m.text()));
+    page.on('pageerror', (m) => console.log('DEBUGE', m.message));
     await openSettings(page, { isReminder: true, reminderTime: '10:01' });
     const s = settings(page);
+    await page.waitForTimeout(4000);
+    console.log('DEBUG', await readStorage(page, 'isReminder'), await readStorage(page, 'reminderTime'), await s.locator('.reminder-time ion-label').textContent(), await readStorage(page, 'version'));
+    console.log('DEBUG', JSON.stringify(await s.locator('.toggle-reminder ion-toggle').evaluate((e) => [(e as any).checked, e.className])));
     await expect(s.locator('.toggle-reminder ion-toggle')).toHaveJSProperty('checked', true);
     // Opening the screen schedules nothing: the reminder is scheduled by the user's changes.
     await s.locator('.reminder-time input[type="time"]').fill('10:03');

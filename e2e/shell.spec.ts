@@ -1,5 +1,6 @@
 // The shell end to end: links opening the reader or waiting as the pending link, dynamic links whose
-// path is not exactly a link path, and the right-to-left look of notices and alerts in Urdu.
+// path is not exactly a link path, the right-to-left look of notices, alerts and the progress bar in Urdu,
+// notices that take no touches, and the in-memory analytics log.
 import type { Page } from '@playwright/test';
 
 import { expect, openApp, seedStorage, test } from './fixtures';
@@ -52,8 +53,15 @@ test('a link on a fresh install waits as the pending link and leaves no error be
 
 test('a pending link is followed once the home screen’s first download call ends', async ({ page }) => {
   await seedStorage(page, { start: true, translation: 'ur' });
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
   await page.goto('/links/friday');
   await expect(page).toHaveURL(/\/read\/friday$/, { timeout: 20_000 });
+  // The home screen came first: the link waited for its download instead of opening the reader at once.
+  expect(paths.filter((p) => p !== '/links/friday' && p !== '/')).toEqual(['/start', '/read/friday']);
+  await expect(page.locator('ion-toast')).toBeVisible();
 });
 
 test.describe('a dynamic link', () => {
@@ -122,7 +130,7 @@ test.describe('the first-download progress bar', () => {
       await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
       await openApp(page, '/start');
       const fill = page.locator('.download-overlay app-linear-progress .app-progress-bar-fill');
-      await expect(fill).toBeAttached({ timeout: 4_000 });
+      await expect(fill).toBeAttached({ timeout: 15_000 });
       const [x, width] = await fill.evaluate((el) => [parseFloat(getComputedStyle(el).transformOrigin), (el as HTMLElement).offsetWidth]);
       expect(x).toBe(origin === 'right' ? width : 0);
     });

@@ -1,4 +1,4 @@
-import { NgModule, Provider } from '@angular/core';
+import { NgModule, Provider, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { FormsModule } from '@angular/forms';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
@@ -29,6 +29,7 @@ export function createTranslateLoader(): Provider[] {
     AppRoutingModule,
   ],
   providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
     provideHttpClient(withInterceptorsFromDi()),
     provideTranslateService({ loader: createTranslateLoader(), fallbackLang: 'en' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -89,7 +89,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
-  readonly appService = inject(AppService);
+  private readonly appService = inject(AppService);
 
   @ViewChild('slider') slider?: SlidesComponent;
   @ViewChild('todaySlider') todaySlider?: SlidesComponent;
@@ -187,8 +187,6 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     this.keepAwake.allowSleep().catch(() => undefined);
   }
 
-  // #region window
-
   private get _book(): BookBounds {
     return { startPage: this.startPage as number, endPage: this.endPage as number };
   }
@@ -235,6 +233,10 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   /** Positions the reader from the route's values; resolves once positioned. */
   async initSlider(): Promise<void> {
     this.sliderLoaded = false;
+    // Without the page table there is no book to position on.
+    if (typeof this.startPage !== 'number' || typeof this.endPage !== 'number') {
+      return;
+    }
     let hisb: unknown;
     let page: number;
     if (this.isResume) {
@@ -402,10 +404,6 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     void this.navCtrl.back();
   }
 
-  // #endregion window
-
-  // #region modes
-
   /** Address of the picture at window index `w` (the translation half with `translation`), or undefined. */
   getPage(w: number, translation = false): unknown {
     const page = this._getPage(w);
@@ -566,8 +564,6 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   getTranslationPage(n: number): string {
     return `${n}.1`;
   }
-
-  // #endregion modes
 
   private async _create(): Promise<void> {
     this.screenOrientationChangeSubs = this.screenOrientation.onChange().subscribe(() => {
