@@ -415,15 +415,15 @@ function slideFeedback() {
 }
 
 const outputs = [
-  ['src/assets/img/page-background.png', pageBackground],
+  ['src/assets/img/back.png', pageBackground],
   ['src/assets/img/home-background.png', homeBackground],
   ['src/assets/img/icon.png', () => icon(512)],
   // The introduction's language step shows the icon from beside the slide pictures.
   ['src/assets/img/slides/icon.png', () => icon(512)],
   ['src/assets/icon/favicon.png', () => icon(64)],
-  ['src/assets/img/slides/slide-1.png', slideRead],
-  ['src/assets/img/slides/slide-2.png', slideShare],
-  ['src/assets/img/slides/slide-3.png', slideFeedback],
+  ['src/assets/img/slides/Ebooks.png', slideRead],
+  ['src/assets/img/slides/share-1-icon.png', slideShare],
+  ['src/assets/img/slides/mail-icon.png', slideFeedback],
 ];
 
 for (const [file, draw] of outputs) {

@@ -126,9 +126,9 @@ export interface IntroSlide {
 
 /** The three introduction slides. */
 export const SLIDES: IntroSlide[] = [
-  { img: 'assets/img/slides/slide-1.png', title: 'SLIDES.1.TITLE', description: 'SLIDES.1.DESC', color: '#5e6575' },
-  { img: 'assets/img/slides/slide-2.png', title: 'SLIDES.2.TITLE', description: 'SLIDES.2.DESC', color: '#9a3229' },
-  { img: 'assets/img/slides/slide-3.png', title: 'SLIDES.3.TITLE', description: 'SLIDES.3.DESC', color: '#777443' },
+  { img: 'assets/img/slides/Ebooks.png', title: 'SLIDES.1.TITLE', description: 'SLIDES.1.DESC', color: '#5e6575' },
+  { img: 'assets/img/slides/share-1-icon.png', title: 'SLIDES.2.TITLE', description: 'SLIDES.2.DESC', color: '#9a3229' },
+  { img: 'assets/img/slides/mail-icon.png', title: 'SLIDES.3.TITLE', description: 'SLIDES.3.DESC', color: '#777443' },
 ];
 
 /** A link to one of the product's pages. */
