@@ -24,6 +24,7 @@ if (!existsSync(ARCHIVE)) {
   execFileSync(process.execPath, [join(ROOT, 'sample-api/make-book.mjs'), '--full'], { stdio: 'inherit' });
 }
 
+console.log('bundling the worker…');
 const work = mkdtempSync(join(tmpdir(), 'tavrelin-bench-'));
 await build({
   entryPoints: [join(ROOT, 'src/app/native/unzip.worker.ts')],
@@ -65,6 +66,7 @@ const context = await chromium.launchPersistentContext(profile, {
     '--disable-component-update', '--disable-sync', '--remote-debugging-port=0',
   ],
 });
+console.log('browser started');
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(origin);
 

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
+import { DEVELOPED_BY, PREPARED_BY } from '../src/app/app.constants';
 import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));
@@ -66,42 +67,31 @@ const settings = (page: Page) => page.locator('app-settings-page');
 test('choosing an interface language turns every text of the screen at once, and Urdu and Arabic right to left', async ({ page }) => {
   await openSettings(page);
   const s = settings(page);
-  const shown = {
-    title: s.locator('ion-title'),
-    translation: s.locator('.section-translation'),
-    manage: s.locator('.manage-downloads ion-label'),
-    reminder: s.locator('.section-reminder'),
-    everyDay: s.locator('.toggle-reminder ion-label'),
-    time: s.locator('.reminder-time ion-label'),
-    language: s.locator('.section-language'),
-    change: s.locator('.change-language ion-label'),
-    other: s.locator('.section-other'),
-    rate: s.locator('.rate-app ion-label'),
-    share: s.locator('.share-app ion-label'),
-    feedback: s.locator('.give-feedback ion-label'),
-    links: s.locator('.section-links'),
-  };
-  const keys: Record<keyof typeof shown, string> = {
-    title: 'SETTINGS',
-    translation: 'TRANSLATION',
-    manage: 'MANAGE_DOWNLOADS',
-    reminder: 'REMINDER',
-    everyDay: 'EVERY_DAY',
-    time: 'NO_REMINDER',
-    language: 'LANGUAGE',
-    change: 'CHANGE_LANGUAGE',
-    other: 'OTHER',
-    rate: 'RATE_THE_APP',
-    share: 'SHARE_WITH_YOUR_FRIENDS',
-    feedback: 'GIVE_US_FEEDBACK',
-    links: 'LINKS',
+  const keys: Record<string, string> = {
+    'ion-title': 'SETTINGS',
+    '.section-translation': 'TRANSLATION',
+    '.manage-downloads ion-label': 'MANAGE_DOWNLOADS',
+    '.section-reminder': 'REMINDER',
+    '.toggle-reminder ion-label': 'EVERY_DAY',
+    '.reminder-time ion-label': 'NO_REMINDER',
+    '.section-language': 'LANGUAGE',
+    '.change-language ion-label': 'CHANGE_LANGUAGE',
+    '.section-other': 'OTHER',
+    '.rate-app ion-label': 'RATE_THE_APP',
+    '.share-app ion-label': 'SHARE_WITH_YOUR_FRIENDS',
+    '.give-feedback ion-label': 'GIVE_US_FEEDBACK',
+    '.section-links': 'LINKS',
   };
   const expectTexts = async (lang: string) => {
-    for (const [name, key] of Object.entries(keys)) {
-      // A key the language lacks shows the English text.
-      const text = TEXTS[lang][key] ?? TEXTS['en'][key];
-      await expect(shown[name as keyof typeof shown], `${name} in ${lang}`).toHaveText(text);
-    }
+    // A key the language lacks shows the English text.
+    const expected = Object.fromEntries(Object.entries(keys).map(([sel, key]) => [sel, TEXTS[lang][key] ?? TEXTS['en'][key]]));
+    await expect(s.locator('ion-title')).toHaveText(expected['ion-title']);
+    // Read in one go, in the same frame as the title: every text has turned with it.
+    const shown = await s.evaluate(
+      (root, selectors) => Object.fromEntries(selectors.map((sel) => [sel, root.querySelector(sel)?.textContent?.trim()])),
+      Object.keys(keys),
+    );
+    expect(shown, `texts in ${lang}`).toEqual(expected);
   };
 
   await expectTexts('en');
@@ -183,13 +173,9 @@ test.describe('the daily reminder', () => {
   });
 
   test('a reminder moved to another time fires there instead', async ({ page }) => {
-    page.on('console', (m) => console.log('DEBUGC', m.type(), m.text()));
-    page.on('pageerror', (m) => console.log('DEBUGE', m.message));
     await openSettings(page, { isReminder: true, reminderTime: '10:01' });
     const s = settings(page);
-    await page.waitForTimeout(4000);
-    console.log('DEBUG', await readStorage(page, 'isReminder'), await readStorage(page, 'reminderTime'), await s.locator('.reminder-time ion-label').textContent(), await readStorage(page, 'version'));
-    console.log('DEBUG', JSON.stringify(await s.locator('.toggle-reminder ion-toggle').evaluate((e) => [(e as any).checked, e.className])));
+    await expect(s.locator('.reminder-time ion-label')).toHaveText('Reminder at');
     await expect(s.locator('.toggle-reminder ion-toggle')).toHaveJSProperty('checked', true);
     // Opening the screen schedules nothing: the reminder is scheduled by the user's changes.
     await s.locator('.reminder-time input[type="time"]').fill('10:03');
@@ -281,13 +267,15 @@ test('the about screen shows version 2.0.7 and opens its two links in new tabs',
   await expect(about.locator('ion-title')).toHaveText('About App');
   await expect(about.locator('.about-name')).toHaveText(TEXTS['en']['APP_NAME']);
 
-  for (const link of ['.prepared-by-link', '.developed-by-link']) {
+  for (const [link, address] of [
+    ['.prepared-by-link', PREPARED_BY.link],
+    ['.developed-by-link', DEVELOPED_BY.link],
+  ]) {
     const opened = context.waitForEvent('page');
     await about.locator(link).click();
     const tab = await opened;
     await tab.waitForLoadState();
-    expect(tab.url()).toMatch(/^https:\/\//);
-    expect(tab.url()).not.toContain('localhost');
+    expect(new URL(tab.url()).href).toBe(new URL(address).href);
     await tab.close();
   }
   // The app stays where it was.

@@ -9,6 +9,7 @@
 //   status          answer `status` (default 500) with a small JSON body
 //   cut             send the headers and `bytes` bytes of the body (default half), then drop the connection
 //   stall           send the headers and `bytes` bytes of the body (default 0), then nothing until the client leaves
+//   slow            send the whole body in pieces of `bytes` (default 16384), one every `ms` milliseconds (default 50)
 //   wrong-length    send the body under a Content-Length of `length` (default the real length + 1000)
 //   garbage         send text that is no JSON and no zip
 //   truncated       send the first half of the body as the whole body
@@ -143,8 +144,8 @@ function withBody(reply, body) {
 
 /**
  * Turns the reply a route gave into the faulty one the rule asks for. The result is a reply, possibly
- * with `sendBytes` (send only that many bytes of the body, then `after`: 'drop' or 'stall') or
- * `contentLength` (the length to claim).
+ * with `sendBytes` (send only that many bytes of the body, then `after`: 'drop' or 'stall'),
+ * `contentLength` (the length to claim) or `pieceBytes` and `pieceMs` (send the body slowly, piece by piece).
  */
 export function faultyReply(rule, reply) {
   switch (rule.fault) {
@@ -159,6 +160,10 @@ export function faultyReply(rule, reply) {
     case 'stall': {
       const body = bodyOf(reply);
       return { ...withBody(reply, body), sendBytes: Math.min(body.length, Number(rule.bytes ?? 0)), after: 'stall' };
+    }
+    case 'slow': {
+      const body = bodyOf(reply);
+      return { ...withBody(reply, body), pieceBytes: Math.max(1, Number(rule.bytes ?? 16384)), pieceMs: Math.max(0, Number(rule.ms ?? 50)) };
     }
     case 'wrong-length': {
       const body = bodyOf(reply);

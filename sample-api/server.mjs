@@ -109,7 +109,7 @@ export function pathInside(root, urlPath) {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-const FAULT_KINDS = ['status', 'cut', 'stall', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'archive'];
+const FAULT_KINDS = ['status', 'cut', 'stall', 'slow', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'archive'];
 const MAX_CONTROL_BODY = 64 * 1024;
 
 function readControlBody(req) {
@@ -218,7 +218,7 @@ export function createSampleServer(options) {
 
   function send(req, res, reply) {
     const headers = { 'X-Content-Type-Options': 'nosniff', ...reply.headers };
-    if (reply.sendBytes !== undefined || reply.contentLength !== undefined) {
+    if (reply.sendBytes !== undefined || reply.contentLength !== undefined || reply.pieceBytes !== undefined) {
       sendFaulty(req, res, reply, headers);
       return;
     }
@@ -233,11 +233,29 @@ export function createSampleServer(options) {
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
+  // The whole body, a piece at a time; stops when the client leaves.
+  function sendSlowly(res, body, pieceBytes, pieceMs) {
+    res.flushHeaders();
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      const piece = body.subarray(at, at + pieceBytes);
+      at += piece.length;
+      if (at >= body.length) res.end(piece);
+      else res.write(piece, () => setTimeout(next, pieceMs));
+    };
+    next();
+  }
+
   // A faulty body: only part of it then a dropped or stalled connection, or under a false length.
   function sendFaulty(req, res, reply, headers) {
     const body = Buffer.from(reply.body ?? '');
     res.writeHead(reply.status, { ...headers, 'Content-Length': reply.contentLength ?? body.length });
     if (req.method === 'HEAD') return res.end();
+    if (reply.pieceBytes !== undefined) {
+      sendSlowly(res, body, reply.pieceBytes, reply.pieceMs);
+      return;
+    }
     if (reply.sendBytes === undefined) {
       // The socket closes after the body, so a client told of more bytes sees the answer end early.
       res.end(body, () => res.socket?.destroy());

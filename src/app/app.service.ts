@@ -966,7 +966,7 @@ export class AppService {
   /** A fresh copy of the reminder template that repeats every day at `time` ("HH:mm"). */
   private _dailyReminder(time: string): LocalNotification {
     const [hour, minute] = time.split(':').map((part) => parseInt(part, 10));
-    return { ...NOTIFICATION, data: { ...NOTIFICATION.data }, trigger: { every: { hour, minute } } };
+    return { ...this.notification, data: { ...this.notification.data }, trigger: { every: { hour, minute } } };
   }
 
   /** Android from version 13 on, where posting notifications needs a runtime permission. */

@@ -95,6 +95,17 @@ describe('BrowserLocalNotifications', () => {
     await expect(create(undefined).schedule({ text: 'x' })).rejects.toBeInstanceOf(NotificationsUnsupportedError);
   });
 
+  it('asks while the user schedules the reminder; a refusal keeps it but shows nothing', async () => {
+    vi.setSystemTime(new Date('2026-03-02T07:00:00Z'));
+    const { api, shown, requestPermission } = fakeNotificationApi('default', 'denied');
+    const notifications = create(api);
+    await notifications.schedule(REMINDER);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(shown).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('fires the daily reminder at its local HH:mm, once a day', async () => {
     vi.setSystemTime(new Date('2026-03-02T07:00:00Z'));
     const { api, shown } = fakeNotificationApi('granted');

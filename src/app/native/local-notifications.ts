@@ -28,9 +28,9 @@ export interface LocalNotification {
 
 /** Posts, schedules and cancels the app's local notifications. */
 export interface LocalNotifications {
-  /** Whether the app may post notifications, without asking the user. */
+  /** Whether the app may post notifications, without asking the user (Android 13 on: POST_NOTIFICATIONS). */
   hasPermission(): Promise<boolean>;
-  /** Asks the user for the permission; resolves with whether it is now held. */
+  /** Asks the user for the permission; resolves with whether it is now held (Android 13 on: POST_NOTIFICATIONS). */
   requestPermission(): Promise<boolean>;
   /** Shows the notification now, or schedules it by its trigger. */
   schedule(notification: LocalNotification): Promise<void>;
@@ -133,6 +133,11 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const lastDay = minutesOfDay(now) > hour * 60 + minute ? localDayKey(now) : null;
     this._reminders.set(notification.id ?? 0, { notification: { ...notification }, lastDay });
     this._startTimer();
+    // The user has just asked for the reminder: some browsers accept the permission question only now, during
+    // their tap, and not later from a timer. A refusal keeps the reminder, which then shows nothing.
+    if (this._deps.notification.permission === 'default') {
+      await this._deps.notification.requestPermission().catch(() => undefined);
+    }
     this._check();
   }
 

@@ -82,7 +82,7 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   }
 
   /** The reminder switch: from the toggle's change event, or with `value` when there is no event. */
-  async toggleReminder(event: Event | null, value = false): Promise<void> {
+  protected async toggleReminder(event: Event | null, value = false): Promise<void> {
     const toggle = event?.target as HTMLIonToggleElement | null | undefined;
     const isReminder = toggle ? !!(event as CustomEvent<{ checked: boolean }>).detail?.checked : value;
     // The toggle also reports the state that the screen itself gives it.
@@ -107,7 +107,7 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   }
 
   /** A reminder time chosen by the user; an empty one switches the reminder off. */
-  async onReminderTimeChange(time: string): Promise<void> {
+  protected async onReminderTimeChange(time: string): Promise<void> {
     if (!time) {
       await this.toggleReminder(null, false);
       return;
@@ -119,7 +119,7 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   }
 
   /** An interface language chosen in the picker. */
-  onLangChange(key: string): void {
+  protected onLangChange(key: string): void {
     this.lang = key;
     void this._app.logEvent(AppService.LANGUAGE_CHANGE, { value: key });
     this._app.setLang(key);

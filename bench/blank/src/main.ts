@@ -1,0 +1,11 @@
+// The smallest Ionic Angular app: the start-up cost every app built on the same packages pays.
+import { enableProdMode } from '@angular/core';
+import { platformBrowser } from '@angular/platform-browser';
+
+import { AppModule } from './app/app.module';
+
+enableProdMode();
+
+platformBrowser()
+  .bootstrapModule(AppModule)
+  .catch((err) => console.error(err));

@@ -1,0 +1,168 @@
+// Shared parts of the reader and start-up benchmarks: a production build served by the sample web API,
+// Chromium on a disk-backed profile of its own, and the sample package installed the way a user does it.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright';
+
+import { chromiumPath } from '../scripts/chromium.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The flags every Chromium of this project starts with (the machines have no outside network). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+];
+
+/** Ionic Storage's IndexedDB database and store (localforage underneath), as e2e/fixtures.ts has them. */
+const STORAGE_DB = '_ionicstorage';
+const STORAGE_STORE = '_ionickv';
+const BLOB_SUPPORT_STORE = 'local-forage-detect-blob-support';
+/** A same-origin address the server answers with a 404: the app's origin without starting the app. */
+const BLANK_PATH = '/TavrelinApp/__blank';
+
+/** Median of a list of numbers. */
+export function median(values) {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** One result line: `label: value vs baseline = ratio (goal) PASS|FAIL`. */
+export function verdict(pass) {
+  return pass ? 'PASS' : 'FAIL';
+}
+
+/** Builds the app for production into `dist/<name>` (set BENCH_SKIP_BUILD=1 to reuse the last build). */
+export function buildApp(name, { cwd = ROOT, extraArgs = [] } = {}) {
+  const out = join(ROOT, 'dist', name);
+  if (process.env.BENCH_SKIP_BUILD && existsSync(join(out, 'browser/index.html'))) return out;
+  console.log(`Building ${name} for production…`);
+  execFileSync('npx', ['ng', 'build', '--output-path', out, '--stats-json', ...extraArgs], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  return out;
+}
+
+/** Makes the full-size sample book when its archives are missing. */
+export function ensureFullBook() {
+  if (!existsSync(join(ROOT, 'sample-api/data/full/downloads/ur2-2.zip'))) {
+    console.log('Making the full-size sample book first…');
+    execFileSync(process.execPath, [join(ROOT, 'sample-api/make-book.mjs'), '--full'], { stdio: 'inherit' });
+  }
+}
+
+/** Starts the sample web API serving the built app in `appDir`; resolves once it answers. */
+export async function startServer({ appDir, port, book = 'full' }) {
+  const child = spawn(process.execPath, [join(ROOT, 'sample-api/server.mjs'), '--port', String(port), '--app', appDir, '--book', book], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the sample web API on port ${port} exited (${child.exitCode}); is the port taken?`);
+    try {
+      if ((await fetch(`${origin}/`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`the sample web API on port ${port} did not answer`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    close: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * Headless Chromium on a fresh persistent profile `bench/.profiles/<name>`: a throw-away context keeps the
+ * Origin Private File System in memory, a persistent one on disk, as on a phone.
+ */
+export async function launchProfile(name, { viewport = { width: 400, height: 760 } } = {}) {
+  const dir = join(ROOT, 'bench/.profiles', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport,
+    serviceWorkers: 'allow',
+  });
+}
+
+/** Writes `entries` into the app's store before the app starts (leaves the page on a blank page of the origin). */
+export async function seedStorage(page, origin, entries) {
+  await page.goto(origin + BLANK_PATH);
+  await page.evaluate(
+    async ({ db, store, blobStore, entries }) => {
+      const open = indexedDB.open(db);
+      open.onupgradeneeded = () => {
+        open.result.createObjectStore(store);
+        open.result.createObjectStore(blobStore);
+      };
+      const conn = await new Promise((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const tx = conn.transaction(store, 'readwrite');
+      for (const [key, value] of Object.entries(entries)) tx.objectStore(store).put(value, key);
+      await new Promise((resolve, reject) => {
+        tx.oncomplete = resolve;
+        tx.onerror = () => reject(tx.error);
+      });
+      conn.close();
+    },
+    { db: STORAGE_DB, store: STORAGE_STORE, blobStore: BLOB_SUPPORT_STORE, entries },
+  );
+}
+
+/** The value the app stored under `key`, or undefined. */
+export async function readStorage(page, key) {
+  return page.evaluate(
+    async ({ db, store, key }) => {
+      if (!(await indexedDB.databases()).some((d) => d.name === db)) return undefined;
+      const conn = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        if (!conn.objectStoreNames.contains(store)) return undefined;
+        const get = conn.transaction(store, 'readonly').objectStore(store).get(key);
+        return await new Promise((resolve, reject) => {
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+      } finally {
+        conn.close();
+      }
+    },
+    { db: STORAGE_DB, store: STORAGE_STORE, key },
+  );
+}
+
+/**
+ * Installs package `name` as a user does: first run over and `name` chosen, the home screen downloads it from
+ * the sample web API, unpacks it and stores its record. Resolves once the record is stored.
+ */
+export async function installPackage(page, origin, name) {
+  await seedStorage(page, origin, { start: true, translation: name });
+  const t0 = Date.now();
+  await page.goto(`${origin}/start`);
+  for (;;) {
+    const record = await readStorage(page, `download-${name}`);
+    if (record && typeof record === 'object' && record.name === name) break;
+    if (Date.now() - t0 > 120_000) throw new Error(`package ${name} was not installed within 2 minutes`);
+    await page.waitForTimeout(200);
+  }
+  // The record is written once the pictures are in place; let the home screen finish its own work too.
+  await page.waitForTimeout(500);
+}

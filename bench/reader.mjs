@@ -1,0 +1,190 @@
+// Page-turn benchmark: the reader of a production build over the installed full-size `ur` package, in
+// headless Chromium on a disk-backed profile, driven swipe by swipe like a finger.
+//   (d) over 200 turns, how many turns end with the incoming picture not yet decoded (goal 0), against an
+//       on-demand baseline: the same reader with its decoding ahead switched off from outside the app.
+//   (e) JS heap and DOM nodes after 500 swipes against after 10 (goal at most 1.1 x).
+//
+// How "decoded" is seen: a script run before the app wraps HTMLImageElement.prototype.decode and notes every
+// address whose decode() resolved (the reader's slides and its look-ahead pictures both go through it).
+// When the finger lifts (a capturing pointerup, before the slider sees it), the incoming slide's picture
+// counts as ready when it is loaded (complete, with a size) and its address was decoded.
+// The baseline replaces decode() with a no-op and `Image` (the look-ahead's pictures) with an inert object,
+// so the reader is left with its three <img> that the browser loads and decodes only when it draws them;
+// nothing in the app is changed for it. As a second, browser-side figure both runs time a real decode() of
+// the incoming picture started as the finger lifts: near one frame when the picture was decoded ahead,
+// longer when it is decoded on demand.
+import { buildApp, ensureFullBook, installPackage, launchProfile, median, startServer, verdict } from './harness.mjs';
+
+const PORT = Number(process.env.BENCH_READER_PORT ?? 8311);
+const TURNS = Number(process.env.BENCH_TURNS ?? 200);
+const LONG_RUN = Math.max(Number(process.env.BENCH_SWIPES ?? 500), 2 * TURNS);
+const FIRST_PAGE = 2; // read/monday opens on page 2
+
+ensureFullBook();
+const appDir = buildApp('bench-app');
+const server = await startServer({ appDir: `${appDir}/browser`, port: PORT, book: 'full' });
+
+/** In-page probe, run before any script of the app. */
+function probe(mode) {
+  const decoded = new Set();
+  const nativeDecode = HTMLImageElement.prototype.decode;
+  if (mode === 'on-demand') {
+    HTMLImageElement.prototype.decode = function () {
+      return Promise.resolve();
+    };
+    window.Image = function Image() {
+      return { src: '', decode: () => Promise.resolve() };
+    };
+  } else {
+    HTMLImageElement.prototype.decode = function () {
+      const src = this.src;
+      return nativeDecode.call(this).then((value) => {
+        decoded.add(src);
+        return value;
+      });
+    };
+  }
+  const bench = { expected: null, turns: [] };
+  window.__bench = bench;
+  window.addEventListener(
+    'pointerup',
+    () => {
+      if (!bench.expected) return;
+      const address = new URL(bench.expected, document.baseURI).href;
+      const img = [...document.querySelectorAll('.main-slider swiper-slide img')].find((i) => i.src === address);
+      const turn = {
+        address: bench.expected,
+        found: !!img,
+        loaded: !!img && img.complete && img.naturalWidth > 0,
+        decoded: decoded.has(address),
+        waitMs: null,
+      };
+      bench.turns.push(turn);
+      bench.expected = null;
+      if (img) {
+        const t0 = performance.now();
+        nativeDecode.call(img).then(
+          () => (turn.waitMs = performance.now() - t0),
+          () => (turn.waitMs = -1),
+        );
+      }
+    },
+    true,
+  );
+}
+
+/** Whether the reader shows `page` on its active slide, recentred, with the slider at rest and no notice up. */
+function settledOn(page) {
+  const field = document.querySelector('.curent-page');
+  const container = document.querySelector('.main-slider swiper-container');
+  const active = document.querySelector('.main-slider swiper-slide.swiper-slide-active');
+  const img = active?.querySelector('img');
+  return (
+    field?.value === String(page) &&
+    !!container?.swiper &&
+    !container.swiper.animating &&
+    img?.getAttribute('src') === `ur/${page}.png` &&
+    !document.querySelector('ion-loading')
+  );
+}
+
+async function swipe(page, towards) {
+  const box = await page.locator('.main-slider').boundingBox();
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'next' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Opens the reader on read/monday in a fresh profile with `ur` installed. */
+async function openReader(mode) {
+  const context = await launchProfile(`reader-${mode}`);
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (err) => console.error(`page error (${mode}): ${err.message}`));
+  await installPackage(page, server.origin, 'ur');
+  await context.addInitScript(probe, mode);
+  await page.goto(`${server.origin}/read/monday`);
+  await page.waitForFunction(settledOn, FIRST_PAGE, { timeout: 30_000 });
+  return { context, page };
+}
+
+/** One turn towards `towards`, from `from`; resolves once the reader has settled on the new page. */
+async function turn(page, towards, from) {
+  const to = towards === 'next' ? from + 1 : from - 1;
+  await page.evaluate((address) => (window.__bench.expected = address), `ur/${to}.png`);
+  await swipe(page, towards);
+  await page.waitForFunction(settledOn, to, { timeout: 10_000 });
+  return to;
+}
+
+async function heapAndNodes(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: value('JSHeapUsedSize'), nodes: value('Nodes') };
+}
+
+async function turnsOf(page) {
+  // The probe's own decode() timings settle within a frame or two of the last turn.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => window.__bench.turns);
+}
+
+// (d) and (e) with the reader as it is.
+const ours = await openReader('ahead');
+const cdp = await ours.context.newCDPSession(ours.page);
+await cdp.send('Performance.enable');
+let at = FIRST_PAGE;
+let atTen;
+const plan = [
+  ...Array(TURNS).fill('next'),
+  ...Array(TURNS).fill('previous'),
+  ...Array(LONG_RUN - 2 * TURNS).fill('next'),
+];
+const started = Date.now();
+for (let i = 0; i < plan.length; i++) {
+  at = await turn(ours.page, plan[i], at);
+  if (i + 1 === 10) atTen = await heapAndNodes(cdp);
+}
+const swipeMs = (Date.now() - started) / plan.length;
+const atEnd = await heapAndNodes(cdp);
+const oursTurns = (await turnsOf(ours.page)).slice(0, TURNS);
+await ours.context.close();
+
+// (d) baseline: nothing decoded ahead.
+const base = await openReader('on-demand');
+at = FIRST_PAGE;
+for (let i = 0; i < TURNS; i++) at = await turn(base.page, 'next', at);
+const baseTurns = await turnsOf(base.page);
+await base.context.close();
+await server.close();
+
+const notReady = (turns) => turns.filter((t) => !(t.found && t.loaded && t.decoded)).length;
+const notLoaded = (turns) => turns.filter((t) => !(t.found && t.loaded)).length;
+const waits = (turns) => turns.map((t) => t.waitMs).filter((ms) => typeof ms === 'number' && ms >= 0);
+const ms = (v) => `${v.toFixed(1)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+const oursMissed = notReady(oursTurns);
+const baseMissed = notReady(baseTurns);
+console.log(`Reader over the full-size ur package, ${TURNS} turns from page ${FIRST_PAGE}, swipe by swipe (${swipeMs.toFixed(0)} ms a swipe)`);
+console.log(
+  `(d) turns with the incoming picture not decoded at swipe end: ${oursMissed} / ${oursTurns.length} vs on-demand baseline ${baseMissed} / ${baseTurns.length} (goal 0) ${verdict(oursMissed === 0 && oursTurns.length === TURNS)}`,
+);
+console.log(
+  `    not even loaded at swipe end: ${notLoaded(oursTurns)} vs baseline ${notLoaded(baseTurns)};` +
+    ` decode() of the incoming picture from swipe end: median ${ms(median(waits(oursTurns)))}, max ${ms(Math.max(...waits(oursTurns)))}` +
+    ` vs baseline median ${ms(median(waits(baseTurns)))}, max ${ms(Math.max(...waits(baseTurns)))}`,
+);
+const heapRatio = atEnd.heap / atTen.heap;
+const nodeRatio = atEnd.nodes / atTen.nodes;
+console.log(
+  `(e) JS heap after ${LONG_RUN} swipes: ${mb(atEnd.heap)} vs after 10 ${mb(atTen.heap)} = ${heapRatio.toFixed(2)}x (goal <= 1.1x) ${verdict(heapRatio <= 1.1)}`,
+);
+console.log(
+  `    DOM nodes after ${LONG_RUN} swipes: ${atEnd.nodes} vs after 10 ${atTen.nodes} = ${nodeRatio.toFixed(2)}x (goal <= 1.1x) ${verdict(nodeRatio <= 1.1)}`,
+);
+process.exitCode = oursMissed === 0 && heapRatio <= 1.1 && nodeRatio <= 1.1 ? 0 : 1;

@@ -1,0 +1,410 @@
+// What the app guarantees when the network, the web API or the storage fail it: every fault of the sample web
+// API's fault mode, met by a first download, a full update, a partial update and the downloads list fetch, and
+// then storage full, reloads and network flapping during an install, positions outside the book and unknown
+// routes. After each fault: no uncaught error (the fixtures fail the test on one), the installed package and its
+// record untouched and readable, the reading position kept, nothing left behind in the data directory by the next
+// start, and a retry that succeeds once the fault is gone.
+import type { Page } from '@playwright/test';
+
+import { expect, type FaultRule, openApp, readStorage, seedStorage, test } from './fixtures';
+
+const DOWNLOAD_TIMEOUT = 20_000;
+const API = '/TavrelinApp/api';
+const DOWNLOADS = '/TavrelinApp/downloads';
+/** The reading position every test starts with; no fault may change it. */
+const POSITION = { hisb: 'monday', page: '57' };
+
+type Stage = 'first download' | 'full update' | 'partial update';
+
+/** A fault, without the path it hits: one row of the tables below. */
+type Fault = Omit<FaultRule, 'path'>;
+
+/** One fault of a package download: what it hits and whether the install then hangs until it is cut short. */
+interface DownloadFault {
+  title: string;
+  target: 'archive' | 'record';
+  fault: Fault;
+  /** The request never ends: the test cuts the install short by a reload, as a user would. */
+  hangs?: boolean;
+}
+
+const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated', 'corrupt'];
+
+const DOWNLOAD_FAULTS: DownloadFault[] = [
+  { title: 'archive 404', target: 'archive', fault: { fault: 'status', status: 404 } },
+  { title: 'archive 500', target: 'archive', fault: { fault: 'status', status: 500 } },
+  { title: 'archive cut halfway', target: 'archive', fault: { fault: 'cut' } },
+  { title: 'archive stalled, then a reload during the install', target: 'archive', fault: { fault: 'stall', bytes: 3000 }, hangs: true },
+  { title: 'archive with a wrong Content-Length', target: 'archive', fault: { fault: 'wrong-length' } },
+  { title: 'archive that is garbage', target: 'archive', fault: { fault: 'garbage' } },
+  { title: 'archive sent half as a whole', target: 'archive', fault: { fault: 'truncated' } },
+  ...HOSTILE_KINDS.map((kind): DownloadFault => ({ title: `hostile archive ${kind}`, target: 'archive', fault: { fault: 'archive', kind } })),
+  { title: 'record 500', target: 'record', fault: { fault: 'status', status: 500 } },
+  { title: 'record cut halfway', target: 'record', fault: { fault: 'cut' } },
+  { title: 'record stalled after the unpacking, then a reload', target: 'record', fault: { fault: 'stall', bytes: 10 }, hangs: true },
+  { title: 'record with a wrong Content-Length', target: 'record', fault: { fault: 'wrong-length' } },
+  { title: 'record that is garbage', target: 'record', fault: { fault: 'garbage' } },
+  { title: 'record sent half as a whole', target: 'record', fault: { fault: 'truncated' } },
+  { title: 'record without its page table', target: 'record', fault: { fault: 'record-missing', member: 'data' } },
+  { title: 'record without its contents', target: 'record', fault: { fault: 'record-missing', member: 'list' } },
+];
+
+/** One fault of the downloads list: the start-up check and the home screen's fetch both meet it. */
+type ListFault = Omit<DownloadFault, 'target'>;
+
+const LIST_FAULTS: ListFault[] = [
+  { title: 'list 404', fault: { fault: 'status', status: 404 } },
+  { title: 'list 500', fault: { fault: 'status', status: 500 } },
+  { title: 'list cut halfway', fault: { fault: 'cut' } },
+  { title: 'list stalled, then a reload', fault: { fault: 'stall', bytes: 10 }, hangs: true },
+  { title: 'list with a wrong Content-Length', fault: { fault: 'wrong-length' } },
+  { title: 'list that is garbage', fault: { fault: 'garbage' } },
+  { title: 'list sent half as a whole', fault: { fault: 'truncated' } },
+  { title: 'list without sh', fault: { fault: 'list-missing', name: 'sh' } },
+  { title: 'list without en', fault: { fault: 'list-missing', name: 'en' } },
+];
+
+/** What a stage downloads, and the texts and records that tell how it went. */
+const STAGES: Record<Stage, { name: string; archive: string; archiveFile: string; failed: string; succeeded: string }> = {
+  'first download': {
+    name: 'en',
+    archive: `${DOWNLOADS}/en.zip`,
+    archiveFile: 'en.zip',
+    failed: 'English translation download error!',
+    succeeded: 'English translation downloaded Successfully!',
+  },
+  'full update': {
+    name: 'ur',
+    archive: `${DOWNLOADS}/ur2-2.zip`,
+    archiveFile: 'ur.zip',
+    failed: 'Urdu translation update error!',
+    succeeded: 'Urdu translation updated Successfully!',
+  },
+  'partial update': {
+    name: 'ur',
+    archive: `${DOWNLOADS}/ur2-2-partial.zip`,
+    archiveFile: 'ur-partial.zip',
+    failed: 'Urdu translation update error!',
+    succeeded: 'Urdu translation updated Successfully!',
+  },
+};
+
+const UR_RECORD = { name: 'ur', sourceUrl: `${DOWNLOADS}/ur2-2.zip`, sourceVersion: '2.2' };
+/** What `ur` looks like installed at 2.1: the partial update from 2.1 to 2.2 applies to it. */
+const UR_AT_2_1 = { ...UR_RECORD, sourceVersion: '2.1' };
+/** A picture the partial update from 2.1 adds: absent until that update has been installed. */
+const PARTIAL_ONLY_PICTURE = 'ur/243.png';
+
+/** Names inside an Origin Private File System folder ('' for the root), sorted; null when the folder is missing. */
+function listFiles(page: Page, path = ''): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
+/** Whether an <img> of `src` decodes to a real picture (served by the page worker from the installed package). */
+function decodes(page: Page, src: string): Promise<boolean> {
+  return page.evaluate(async (src) => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 50 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100));
+    const img = new Image();
+    img.src = `/${src}?${Math.random()}`;
+    try {
+      await img.decode();
+      return img.naturalWidth > 0;
+    } catch {
+      return false;
+    }
+  }, src);
+}
+
+const toast = (page: Page) => page.locator('ion-toast');
+const overlay = (page: Page) => page.locator('[data-testid="download-overlay"]');
+
+/** The text of the toast on screen (its message lives in the shadow tree). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => toast(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|')), { timeout: DOWNLOAD_TIMEOUT })
+    .toContain(text);
+}
+
+/** The state a fault must leave alone: `ur`'s record and pictures, and the reading position. */
+interface Installed {
+  record: unknown;
+  files: string[];
+}
+
+/** Installs `ur` for real (first run over, `ur` chosen: the home screen downloads it) and notes what it left. */
+async function installUr(page: Page): Promise<Installed> {
+  await seedStorage(page, { start: true, translation: 'ur', ...POSITION });
+  await openApp(page, '/start');
+  await expectToast(page, 'Urdu translation downloaded Successfully!');
+  await expect.poll(() => readStorage(page, 'download-ur')).toEqual(UR_RECORD);
+  await expect.poll(() => listFiles(page)).toEqual(['ur']);
+  return { record: UR_RECORD, files: (await listFiles(page, 'ur'))! };
+}
+
+/** `ur` still installed as it was, its pictures readable, and the reading position where it was. */
+async function expectUntouched(page: Page, installed: Installed): Promise<void> {
+  expect(await readStorage(page, 'download-ur'), 'record of ur').toEqual(installed.record);
+  expect(await listFiles(page, 'ur'), 'pictures of ur').toEqual(installed.files);
+  expect(await decodes(page, 'ur/1.png'), 'ur/1.png decodes').toBe(true);
+  expect(await readStorage(page, 'hisb')).toBe(POSITION.hisb);
+  expect(await readStorage(page, 'page')).toBe(POSITION.page);
+}
+
+/** The home screen answers: Daily opens the reader on a decoded picture (this moves the reading position). */
+async function expectHomeUsable(page: Page): Promise<void> {
+  await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
+  await page.locator('[data-testid="start-daily"]').click();
+  await expect(page).toHaveURL(/\/read\/daily$/);
+  await expect
+    .poll(() =>
+      page.locator('.main-slider swiper-slide img').evaluateAll(
+        (imgs) => imgs.length > 0 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+/** A downloads list as the web API serves it, with `ur` claimed at `version` (so an installed 2.2 is outdated). */
+async function listWithUrAt(page: Page, version: string): Promise<string> {
+  const res = await page.request.get(`${API}/downloads.json`);
+  const list = await res.json();
+  list.ur.version = version;
+  return JSON.stringify(list);
+}
+
+/** Sets up the stage over the installed `ur` so that the next start of the home screen runs its download. */
+async function prepareStage(page: Page, stage: Stage): Promise<void> {
+  if (stage === 'first download') await seedStorage(page, { translation: 'en' });
+  if (stage === 'full update') await seedStorage(page, { downloadSources: await listWithUrAt(page, '2.3') });
+  if (stage === 'partial update') await seedStorage(page, { 'download-ur': UR_AT_2_1 });
+}
+
+test.describe.configure({ mode: 'parallel' });
+test.use({ viewport: { width: 400, height: 760 } });
+
+for (const stage of ['first download', 'full update', 'partial update'] as Stage[]) {
+  test.describe(stage, () => {
+    const { name, archive, archiveFile, failed, succeeded } = STAGES[stage];
+    const before = stage === 'partial update' ? { ...UR_AT_2_1 } : { ...UR_RECORD };
+
+    for (const row of DOWNLOAD_FAULTS) {
+      test(row.title, async ({ page, faults }) => {
+        const installed = await installUr(page);
+        await prepareStage(page, stage);
+        if (stage === 'partial update') installed.record = UR_AT_2_1;
+        const path = row.target === 'archive' ? archive : `${API}/${name}/index.json`;
+        await faults.set([{ path, ...row.fault }]);
+
+        if (row.hangs) {
+          const hit = row.target === 'record' ? page.waitForRequest((req) => req.url().endsWith(path)) : null;
+          await openApp(page, '/start');
+          // The archive is fetched by a worker: its file in the data directory shows the transfer has begun.
+          if (hit) await hit;
+          else await expect.poll(() => listFiles(page)).toContain(archiveFile);
+          await faults.clear();
+          await page.reload();
+        } else {
+          await openApp(page, '/start');
+          await expectToast(page, failed);
+          // The failure path has removed the archive and whatever it unpacked.
+          await expect.poll(() => listFiles(page)).toEqual(['ur']);
+          await expectUntouched(page, installed);
+          expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : before);
+          if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(false);
+          await faults.clear();
+          if (stage === 'first download') {
+            // The overlay stays and offers the download again.
+            await page.locator('[data-testid="download-retry"]').click();
+          } else {
+            await expect(overlay(page)).toBeHidden();
+            if (stage === 'full update') await prepareStage(page, stage);
+            await openApp(page, '/start');
+          }
+        }
+
+        if (row.hangs) {
+          // The next start has cleaned up what the cut-short install left; `ur` is as it was.
+          if (stage === 'full update') {
+            await expect.poll(() => listFiles(page)).toEqual(['ur']);
+            await expectUntouched(page, installed);
+            await prepareStage(page, stage);
+            await openApp(page, '/start');
+          }
+        }
+
+        // Once the fault is gone the same download succeeds.
+        await expectToast(page, succeeded);
+        const expected = stage === 'first download' ? { name: 'en', sourceUrl: archive, sourceVersion: '1.0' } : { name: 'ur', sourceUrl: archive, sourceVersion: '2.2' };
+        await expect.poll(() => readStorage(page, `download-${name}`)).toEqual(expected);
+        expect(await readStorage(page, 'hisb')).toBe(POSITION.hisb);
+        expect(await readStorage(page, 'page')).toBe(POSITION.page);
+        await openApp(page, '/start');
+        await expect.poll(() => listFiles(page)).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
+        if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(true);
+        else expect(await listFiles(page, 'ur')).toEqual(installed.files);
+        if (stage === 'first download') expect(await decodes(page, 'en/1.1.png')).toBe(true);
+        await expectHomeUsable(page);
+      });
+    }
+  });
+}
+
+test.describe('downloads list fetch', () => {
+  for (const row of LIST_FAULTS) {
+    test(row.title, async ({ page, faults }) => {
+      const installed = await installUr(page);
+      const storedList = await readStorage(page, 'downloadSources');
+      expect(storedList).toBeTruthy();
+      // Start-up checks the list again (no check time) and the home screen fetches it for the first download of en.
+      await seedStorage(page, { translation: 'en', downloadsCheck: '0' });
+      const path = `${API}/downloads.json`;
+      await faults.set([{ path, ...row.fault }]);
+      const fetched = page.waitForRequest((req) => req.url().endsWith(path));
+      await openApp(page, '/start');
+      await fetched;
+      await expect(overlay(page)).toBeVisible();
+
+      if (row.hangs) {
+        await faults.clear();
+        await page.reload();
+      } else {
+        // Both fetches failed: nothing stored, nothing downloaded, and the overlay offers the download again.
+        const retry = page.locator('[data-testid="download-retry"]');
+        await expect(retry).toBeVisible();
+        expect(await readStorage(page, 'downloadsCheck')).toBe('0');
+        expect(await readStorage(page, 'downloadSources')).toEqual(storedList);
+        expect(await readStorage(page, 'download-en')).toBeUndefined();
+        expect(await listFiles(page)).toEqual(['ur']);
+        await expectUntouched(page, installed);
+        await faults.clear();
+        await retry.click();
+      }
+
+      await expectToast(page, 'English translation downloaded Successfully!');
+      await expect.poll(() => readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: `${DOWNLOADS}/en.zip`, sourceVersion: '1.0' });
+      await expectUntouched(page, installed);
+      await openApp(page, '/start');
+      // This start's check succeeded: it stored the time it was made.
+      await expect.poll(async () => Number(await readStorage(page, 'downloadsCheck'))).toBeGreaterThan(0);
+      expect(await listFiles(page)).toEqual(['en', 'ur']);
+      await expectHomeUsable(page);
+    });
+  }
+});
+
+test.describe('storage full during an install', () => {
+  for (const stage of ['first download', 'full update'] as Stage[]) {
+    test(stage, async ({ page, context, baseURL }) => {
+      const { name, failed, succeeded } = STAGES[stage];
+      const installed = await installUr(page);
+      await prepareStage(page, stage);
+      // A real quota, met by the unpacking worker's writes as much as by the page's: room for less than a package.
+      const cdp = await context.newCDPSession(page);
+      const origin = new URL(baseURL!).origin;
+      const { usage } = await page.evaluate(() => navigator.storage.estimate());
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 150_000 });
+      await openApp(page, '/start');
+      await expectToast(page, failed);
+      await expect.poll(() => listFiles(page)).toEqual(['ur']);
+      await expectUntouched(page, installed);
+      expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : UR_RECORD);
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      if (stage === 'first download') await page.locator('[data-testid="download-retry"]').click();
+      else {
+        await prepareStage(page, stage);
+        await openApp(page, '/start');
+      }
+      await expectToast(page, succeeded);
+      await openApp(page, '/start');
+      await expect.poll(() => listFiles(page)).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
+      await expectHomeUsable(page);
+    });
+  }
+});
+
+test('offline and online again and again during a first download: one install, nothing left behind', async ({ page, context, faults }) => {
+  const installed = await installUr(page);
+  await prepareStage(page, 'first download');
+  const archive = `${DOWNLOADS}/en.zip`;
+  const transfers: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().endsWith(archive)) transfers.push(req.url());
+  });
+  await faults.set([{ path: archive, fault: 'slow', bytes: 8192, ms: 40, times: 1 }]);
+  await openApp(page, '/start');
+  // On the phone the UI kit's parts are local files; here the notice's part is fetched while there is a network.
+  await page.evaluate(async () => {
+    const loading = document.createElement('ion-loading') as HTMLElement & { componentOnReady(): Promise<unknown> };
+    document.body.appendChild(loading);
+    await loading.componentOnReady();
+    loading.remove();
+  });
+  await expect.poll(() => listFiles(page)).toContain('en.zip');
+  for (let i = 0; i < 3; i++) {
+    await context.setOffline(true);
+    await page.waitForTimeout(150);
+    await context.setOffline(false);
+    await page.waitForTimeout(150);
+  }
+  await expectToast(page, 'English translation downloaded Successfully!');
+  await expect.poll(() => readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: archive, sourceVersion: '1.0' });
+  await expectUntouched(page, installed);
+  await openApp(page, '/start');
+  await expect.poll(() => listFiles(page)).toEqual(['en', 'ur']);
+  expect(await decodes(page, 'en/1.1.png')).toBe(true);
+  await expectHomeUsable(page);
+});
+
+test.describe('a stored position outside the book', () => {
+  for (const { stored, shown } of [
+    { stored: '9999', shown: 242 },
+    { stored: -500, shown: -7 },
+    { stored: 'banana', shown: 0 },
+  ]) {
+    test(`page ${stored} resumes at ${shown}`, async ({ page }) => {
+      await installUr(page);
+      await seedStorage(page, { page: stored });
+      await openApp(page, '/start');
+      await page.locator('[data-testid="start-resume"]').click();
+      await expect(page).toHaveURL(/\/read\/null\?resume=true$/);
+      await expect(page.locator('.curent-page')).toHaveValue(String(shown));
+      await expect.poll(() => readStorage(page, 'page')).toBe(String(shown));
+      await expect
+        .poll(() =>
+          page.locator('.main-slider swiper-slide img').evaluateAll(
+            (imgs) => imgs.length === 3 && imgs.every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+    });
+  }
+});
+
+test.describe('unknown routes', () => {
+  for (const path of ['/read/banana', '/read/banana?resume=', '/nowhere', '/start/nowhere', '/links']) {
+    test(`${path} leads to the home screen`, async ({ page }) => {
+      await installUr(page);
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/start$/);
+      await expectHomeUsable(page);
+    });
+  }
+
+  test('/nowhere on a fresh profile leads to the introduction', async ({ page }) => {
+    await page.goto('/nowhere');
+    await expect(page).toHaveURL(/\/intro$/);
+    await expect(page.locator('[data-testid="intro-language-step"]')).toBeVisible();
+  });
+});
