@@ -10,9 +10,11 @@
 // counts as ready when it is loaded (complete, with a size) and its address was decoded.
 // The baseline replaces decode() with a no-op and `Image` (the look-ahead's pictures) with an inert object,
 // so the reader is left with its three <img> that the browser loads and decodes only when it draws them;
-// nothing in the app is changed for it. As a second, browser-side figure both runs time a real decode() of
-// the incoming picture started as the finger lifts: near one frame when the picture was decoded ahead,
-// longer when it is decoded on demand.
+// nothing in the app is changed for it. Two browser-side figures go beside the count: a real decode() of the
+// incoming picture timed from the lift, and, from a trace, the swipes during which Chromium decoded a
+// picture (a picture decoded on demand while the finger moved). Desktop Chromium also decodes off-screen
+// slides when it paints tiles ahead, so the baseline may show none; a phone's web view paints less ahead,
+// which is why the reader does not rely on it.
 import { buildApp, ensureFullBook, installPackage, launchProfile, median, startServer, verdict } from './harness.mjs';
 
 const PORT = Number(process.env.BENCH_READER_PORT ?? 8311);
@@ -133,33 +135,67 @@ async function turnsOf(page) {
   return page.evaluate(() => window.__bench.turns);
 }
 
-// (d) and (e) with the reader as it is.
+/**
+ * Runs `turns` traced: the trace's real picture decodes (Chromium's "Decode Image") that fall between a
+ * swipe's first touch and its lift are pictures decoded on demand while the finger moved.
+ */
+async function tracedTurns(page, count) {
+  const cdp = await page.context().newCDPSession(page);
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await page.evaluate(() => {
+    window.addEventListener('pointerdown', () => console.timeStamp('bench-swipe-down'), true);
+    window.addEventListener('pointerup', () => console.timeStamp('bench-swipe-up'), true);
+  });
+  let at = FIRST_PAGE;
+  for (let i = 0; i < count; i++) at = await turn(page, 'next', at);
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const marks = events
+    .filter((e) => e.name === 'TimeStamp' && /^bench-swipe-/.test(e.args?.data?.message ?? ''))
+    .map((e) => ({ ts: e.ts, up: e.args.data.message.endsWith('up') }))
+    .sort((x, y) => x.ts - y.ts);
+  const decodes = events.filter((e) => e.name === 'Decode Image').map((e) => e.ts);
+  const during = [];
+  for (let i = 0; i < marks.length; i++) {
+    if (marks[i].up || !marks[i + 1]?.up) continue;
+    const [from, to] = [marks[i].ts, marks[i + 1].ts];
+    during.push(decodes.filter((ts) => ts >= from && ts <= to).length);
+  }
+  return { turns: (await turnsOf(page)).slice(0, count), decodingSwipes: during.filter((n) => n > 0).length, decodes: decodes.length };
+}
+
+// (d) the reader as it is, against the on-demand baseline.
+const ahead = await openReader('ahead');
+let started = Date.now();
+const oursD = await tracedTurns(ahead.page, TURNS);
+const swipeMs = (Date.now() - started) / TURNS;
+await ahead.context.close();
+const baseline = await openReader('on-demand');
+const baseD = await tracedTurns(baseline.page, TURNS);
+await baseline.context.close();
+const oursTurns = oursD.turns;
+const baseTurns = baseD.turns;
+
+// (e) the reader as it is, untraced: there and back, then on again.
 const ours = await openReader('ahead');
 const cdp = await ours.context.newCDPSession(ours.page);
 await cdp.send('Performance.enable');
 let at = FIRST_PAGE;
 let atTen;
-const plan = [
-  ...Array(TURNS).fill('next'),
-  ...Array(TURNS).fill('previous'),
-  ...Array(LONG_RUN - 2 * TURNS).fill('next'),
-];
-const started = Date.now();
+const plan = [...Array(TURNS).fill('next'), ...Array(TURNS).fill('previous'), ...Array(LONG_RUN - 2 * TURNS).fill('next')];
 for (let i = 0; i < plan.length; i++) {
   at = await turn(ours.page, plan[i], at);
   if (i + 1 === 10) atTen = await heapAndNodes(cdp);
 }
-const swipeMs = (Date.now() - started) / plan.length;
 const atEnd = await heapAndNodes(cdp);
-const oursTurns = (await turnsOf(ours.page)).slice(0, TURNS);
 await ours.context.close();
-
-// (d) baseline: nothing decoded ahead.
-const base = await openReader('on-demand');
-at = FIRST_PAGE;
-for (let i = 0; i < TURNS; i++) at = await turn(base.page, 'next', at);
-const baseTurns = await turnsOf(base.page);
-await base.context.close();
 await server.close();
 
 const notReady = (turns) => turns.filter((t) => !(t.found && t.loaded && t.decoded)).length;
@@ -172,12 +208,16 @@ const oursMissed = notReady(oursTurns);
 const baseMissed = notReady(baseTurns);
 console.log(`Reader over the full-size ur package, ${TURNS} turns from page ${FIRST_PAGE}, swipe by swipe (${swipeMs.toFixed(0)} ms a swipe)`);
 console.log(
-  `(d) turns with the incoming picture not decoded at swipe end: ${oursMissed} / ${oursTurns.length} vs on-demand baseline ${baseMissed} / ${baseTurns.length} (goal 0) ${verdict(oursMissed === 0 && oursTurns.length === TURNS)}`,
+  `(d) turns whose incoming picture was not decoded ahead at swipe end: ${oursMissed} / ${oursTurns.length} vs on-demand baseline ${baseMissed} / ${baseTurns.length} (goal 0) ${verdict(oursMissed === 0 && oursTurns.length === TURNS)}`,
 );
 console.log(
   `    not even loaded at swipe end: ${notLoaded(oursTurns)} vs baseline ${notLoaded(baseTurns)};` +
     ` decode() of the incoming picture from swipe end: median ${ms(median(waits(oursTurns)))}, max ${ms(Math.max(...waits(oursTurns)))}` +
     ` vs baseline median ${ms(median(waits(baseTurns)))}, max ${ms(Math.max(...waits(baseTurns)))}`,
+);
+console.log(
+  `    swipes during which the browser decoded a picture (trace): ${oursD.decodingSwipes} / ${TURNS} vs baseline ${baseD.decodingSwipes} / ${TURNS}` +
+    ` (picture decodes in all: ${oursD.decodes} vs ${baseD.decodes})`,
 );
 const heapRatio = atEnd.heap / atTen.heap;
 const nodeRatio = atEnd.nodes / atTen.nodes;

@@ -676,6 +676,11 @@ export class AppService {
     }
   }
 
+  /** Emits each time the app comes back to the foreground (a phone's resume; a browser tab shown again). */
+  get resume$(): Observable<void> {
+    return this._lifecycle.resume;
+  }
+
   private _onPlatformReady(): void {
     void this.checkPermission().catch(ignore);
     this._lifecycle.pause.subscribe(() => {

@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, NavController, Platform } from '@ionic/angular/lazy';
+import { ModalController, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -52,6 +52,7 @@ function fakeAppService(stored: Stored, permission: { granted: boolean; answer: 
 async function setup(stored: Stored = {}, permission = { granted: true, answer: true }) {
   const { service, calls } = fakeAppService(stored, permission);
   const resume = new Subject<void>();
+  Object.assign(service, { resume$: resume });
   TestBed.configureTestingModule({
     declarations: [SettingsPage],
     imports: [TranslatePipe],
@@ -59,7 +60,6 @@ async function setup(stored: Stored = {}, permission = { granted: true, answer: 
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: AppService, useValue: service },
-      { provide: Platform, useValue: { resume } },
       { provide: ModalController, useValue: { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) } },
       { provide: NavController, useValue: { back: vi.fn(), navigateForward: vi.fn() } },
     ],

@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import { ModalController, NavController, Platform, ViewDidEnter } from '@ionic/angular/lazy';
+import { ModalController, NavController, ViewDidEnter } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 
 import { LanguageOption, LinkEntry } from '../app.constants';
@@ -17,7 +17,6 @@ import { ManageDownloadsPage } from './manage-downloads/manage-downloads.page';
 export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   private readonly _modalCtrl = inject(ModalController);
   private readonly _navCtrl = inject(NavController);
-  private readonly _platform = inject(Platform);
   private readonly _app = inject(AppService);
 
   /** The interface languages, in picker order. */
@@ -166,7 +165,7 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
       this.lang = lang;
       this._setDir();
     });
-    this.platformSubs = this._platform.resume.subscribe(() => void this._refreshPermission());
+    this.platformSubs = this._app.resume$.subscribe(() => void this._refreshPermission());
   }
 
   private async _refreshPermission(): Promise<void> {
