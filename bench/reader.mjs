@@ -107,7 +107,7 @@ async function openReader(mode) {
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (err) => console.error(`page error (${mode}): ${err.message}`));
   await installPackage(page, server.origin, 'ur');
-  await context.addInitScript(probe, mode);
+  if (mode !== 'plain') await context.addInitScript(probe, mode);
   await page.goto(`${server.origin}/read/monday`);
   await page.waitForFunction(settledOn, FIRST_PAGE, { timeout: 30_000 });
   return { context, page };
@@ -116,7 +116,7 @@ async function openReader(mode) {
 /** One turn towards `towards`, from `from`; resolves once the reader has settled on the new page. */
 async function turn(page, towards, from) {
   const to = towards === 'next' ? from + 1 : from - 1;
-  await page.evaluate((address) => (window.__bench.expected = address), `ur/${to}.png`);
+  await page.evaluate((address) => window.__bench && (window.__bench.expected = address), `ur/${to}.png`);
   await swipe(page, towards);
   await page.waitForFunction(settledOn, to, { timeout: 10_000 });
   return to;
@@ -183,16 +183,18 @@ await baseline.context.close();
 const oursTurns = oursD.turns;
 const baseTurns = baseD.turns;
 
-// (e) the reader as it is, untraced: there and back, then on again.
-const ours = await openReader('ahead');
+// (e) the reader as it is, with no probe and no trace: there and back, then on again.
+const ours = await openReader('plain');
 const cdp = await ours.context.newCDPSession(ours.page);
 await cdp.send('Performance.enable');
 let at = FIRST_PAGE;
 let atTen;
+const along = [];
 const plan = [...Array(TURNS).fill('next'), ...Array(TURNS).fill('previous'), ...Array(LONG_RUN - 2 * TURNS).fill('next')];
 for (let i = 0; i < plan.length; i++) {
   at = await turn(ours.page, plan[i], at);
   if (i + 1 === 10) atTen = await heapAndNodes(cdp);
+  if ((i + 1) % 100 === 0) along.push([i + 1, await heapAndNodes(cdp)]);
 }
 const atEnd = await heapAndNodes(cdp);
 await ours.context.close();
@@ -227,4 +229,5 @@ console.log(
 console.log(
   `    DOM nodes after ${LONG_RUN} swipes: ${atEnd.nodes} vs after 10 ${atTen.nodes} = ${nodeRatio.toFixed(2)}x (goal <= 1.1x) ${verdict(nodeRatio <= 1.1)}`,
 );
+console.log(`    JS heap along the way: ${along.map(([n, v]) => `${n}: ${mb(v.heap)}`).join(', ')}`);
 process.exitCode = oursMissed === 0 && heapRatio <= 1.1 && nodeRatio <= 1.1 ? 0 : 1;

@@ -24,7 +24,6 @@ if (!existsSync(ARCHIVE)) {
   execFileSync(process.execPath, [join(ROOT, 'sample-api/make-book.mjs'), '--full'], { stdio: 'inherit' });
 }
 
-console.log('bundling the worker…');
 const work = mkdtempSync(join(tmpdir(), 'tavrelin-bench-'));
 await build({
   entryPoints: [join(ROOT, 'src/app/native/unzip.worker.ts')],
@@ -66,7 +65,6 @@ const context = await chromium.launchPersistentContext(profile, {
     '--disable-component-update', '--disable-sync', '--remote-debugging-port=0',
   ],
 });
-console.log('browser started');
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(origin);
 
@@ -90,10 +88,12 @@ async function memorySampler() {
       sessions.delete(message.params.sessionId);
     }
   });
+  // A worker that ends while asked never answers: such a question gives up after a while.
   const send = (method, params = {}, sessionId) =>
     new Promise((resolve) => {
       const id = nextId++;
-      pending.set(id, resolve);
+      const timer = setTimeout(() => (pending.delete(id), resolve({})), 1000);
+      pending.set(id, (message) => (clearTimeout(timer), resolve(message)));
       socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
     });
   const { result } = await send('Target.getTargets');
@@ -145,6 +145,7 @@ const times = Object.fromEntries(Object.keys(ways).map((key) => [key, []]));
 for (let i = 0; i <= RUNS; i++) {
   for (const [key, name] of Object.entries(ways)) {
     const result = await run(name);
+    if (process.env.BENCH_VERBOSE) console.log(`  run ${i} ${key}: ${result.ms.toFixed(0)} ms`);
     if (result.check && result.check.count !== 250 && result.check.count < 200) throw new Error(`${key}: only ${result.check.count} files`);
     if (i > 0) times[key].push(result.ms);
   }

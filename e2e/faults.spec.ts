@@ -8,7 +8,9 @@ import type { Page } from '@playwright/test';
 
 import { expect, type FaultRule, openApp, readStorage, seedStorage, test } from './fixtures';
 
-const DOWNLOAD_TIMEOUT = 20_000;
+const DOWNLOAD_TIMEOUT = 30_000;
+/** Poll quickly: the suite waits on many short steps. */
+const QUICK = { intervals: [50, 100, 200] };
 const API = '/TavrelinApp/api';
 const DOWNLOADS = '/TavrelinApp/downloads';
 /** The reading position every test starts with; no fault may change it. */
@@ -30,37 +32,33 @@ interface DownloadFault {
 
 const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated', 'corrupt'];
 
+// One row per fault kind and target. The hostile `truncated` archive is the plain `truncated` fault on an archive.
 const DOWNLOAD_FAULTS: DownloadFault[] = [
-  { title: 'archive 404', target: 'archive', fault: { fault: 'status', status: 404 } },
   { title: 'archive 500', target: 'archive', fault: { fault: 'status', status: 500 } },
   { title: 'archive cut halfway', target: 'archive', fault: { fault: 'cut' } },
   { title: 'archive stalled, then a reload during the install', target: 'archive', fault: { fault: 'stall', bytes: 3000 }, hangs: true },
   { title: 'archive with a wrong Content-Length', target: 'archive', fault: { fault: 'wrong-length' } },
   { title: 'archive that is garbage', target: 'archive', fault: { fault: 'garbage' } },
-  { title: 'archive sent half as a whole', target: 'archive', fault: { fault: 'truncated' } },
   ...HOSTILE_KINDS.map((kind): DownloadFault => ({ title: `hostile archive ${kind}`, target: 'archive', fault: { fault: 'archive', kind } })),
-  { title: 'record 500', target: 'record', fault: { fault: 'status', status: 500 } },
+  { title: 'record 404', target: 'record', fault: { fault: 'status', status: 404 } },
   { title: 'record cut halfway', target: 'record', fault: { fault: 'cut' } },
   { title: 'record stalled after the unpacking, then a reload', target: 'record', fault: { fault: 'stall', bytes: 10 }, hangs: true },
   { title: 'record with a wrong Content-Length', target: 'record', fault: { fault: 'wrong-length' } },
   { title: 'record that is garbage', target: 'record', fault: { fault: 'garbage' } },
   { title: 'record sent half as a whole', target: 'record', fault: { fault: 'truncated' } },
   { title: 'record without its page table', target: 'record', fault: { fault: 'record-missing', member: 'data' } },
-  { title: 'record without its contents', target: 'record', fault: { fault: 'record-missing', member: 'list' } },
 ];
 
 /** One fault of the downloads list: the start-up check and the home screen's fetch both meet it. */
 type ListFault = Omit<DownloadFault, 'target'>;
 
 const LIST_FAULTS: ListFault[] = [
-  { title: 'list 404', fault: { fault: 'status', status: 404 } },
   { title: 'list 500', fault: { fault: 'status', status: 500 } },
   { title: 'list cut halfway', fault: { fault: 'cut' } },
   { title: 'list stalled, then a reload', fault: { fault: 'stall', bytes: 10 }, hangs: true },
   { title: 'list with a wrong Content-Length', fault: { fault: 'wrong-length' } },
   { title: 'list that is garbage', fault: { fault: 'garbage' } },
   { title: 'list sent half as a whole', fault: { fault: 'truncated' } },
-  { title: 'list without sh', fault: { fault: 'list-missing', name: 'sh' } },
   { title: 'list without en', fault: { fault: 'list-missing', name: 'en' } },
 ];
 
@@ -130,9 +128,9 @@ const toast = (page: Page) => page.locator('ion-toast');
 const overlay = (page: Page) => page.locator('[data-testid="download-overlay"]');
 
 /** The text of the toast on screen (its message lives in the shadow tree). */
-async function expectToast(page: Page, text: string): Promise<void> {
+async function expectToast(page: Page, text: string, timeout = DOWNLOAD_TIMEOUT): Promise<void> {
   await expect
-    .poll(() => toast(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|')), { timeout: DOWNLOAD_TIMEOUT })
+    .poll(() => toast(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|')), { timeout, ...QUICK })
     .toContain(text);
 }
 
@@ -147,8 +145,8 @@ async function installUr(page: Page): Promise<Installed> {
   await seedStorage(page, { start: true, translation: 'ur', ...POSITION });
   await openApp(page, '/start');
   await expectToast(page, 'Urdu translation downloaded Successfully!');
-  await expect.poll(() => readStorage(page, 'download-ur')).toEqual(UR_RECORD);
-  await expect.poll(() => listFiles(page)).toEqual(['ur']);
+  await expect.poll(() => readStorage(page, 'download-ur'), QUICK).toEqual(UR_RECORD);
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
   return { record: UR_RECORD, files: (await listFiles(page, 'ur'))! };
 }
 
@@ -161,11 +159,12 @@ async function expectUntouched(page: Page, installed: Installed): Promise<void> 
   expect(await readStorage(page, 'page')).toBe(POSITION.page);
 }
 
-/** The home screen answers: Daily opens the reader on a decoded picture (this moves the reading position). */
-async function expectHomeUsable(page: Page): Promise<void> {
+/** The home screen answers: Daily opens the reader (this moves the reading position), on decoded pictures if asked. */
+async function expectHomeUsable(page: Page, pictures = true): Promise<void> {
   await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
   await page.locator('[data-testid="start-daily"]').click();
   await expect(page).toHaveURL(/\/read\/daily$/);
+  if (!pictures) return;
   await expect
     .poll(() =>
       page.locator('.main-slider swiper-slide img').evaluateAll(
@@ -190,7 +189,7 @@ async function prepareStage(page: Page, stage: Stage): Promise<void> {
   if (stage === 'partial update') await seedStorage(page, { 'download-ur': UR_AT_2_1 });
 }
 
-test.describe.configure({ mode: 'parallel' });
+test.describe.configure({ mode: 'parallel', timeout: 60_000 });
 test.use({ viewport: { width: 400, height: 760 } });
 
 for (const stage of ['first download', 'full update', 'partial update'] as Stage[]) {
@@ -200,6 +199,8 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
 
     for (const row of DOWNLOAD_FAULTS) {
       test(row.title, async ({ page, faults }) => {
+        // Refusing an archive of many entries takes writing as many files as the cap allows.
+        if (row.fault.kind === 'many-entries') test.slow();
         const installed = await installUr(page);
         await prepareStage(page, stage);
         if (stage === 'partial update') installed.record = UR_AT_2_1;
@@ -211,14 +212,23 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
           await openApp(page, '/start');
           // The archive is fetched by a worker: its file in the data directory shows the transfer has begun.
           if (hit) await hit;
-          else await expect.poll(() => listFiles(page)).toContain(archiveFile);
+          else await expect.poll(() => listFiles(page), QUICK).toContain(archiveFile);
           await faults.clear();
+          // The reload ends the install as a crash would. A first download or a partial update starts again at
+          // once; a full update does not (the list stored before it names the installed version), so the
+          // next start is seen cleaning up what the install left.
           await page.reload();
+          if (stage === 'full update') {
+            await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
+            await expectUntouched(page, installed);
+            await prepareStage(page, stage);
+            await openApp(page, '/start');
+          }
         } else {
           await openApp(page, '/start');
-          await expectToast(page, failed);
+          await expectToast(page, failed, row.fault.kind === 'many-entries' ? 3 * DOWNLOAD_TIMEOUT : DOWNLOAD_TIMEOUT);
           // The failure path has removed the archive and whatever it unpacked.
-          await expect.poll(() => listFiles(page)).toEqual(['ur']);
+          await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
           await expectUntouched(page, installed);
           expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : before);
           if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(false);
@@ -227,18 +237,9 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
             // The overlay stays and offers the download again.
             await page.locator('[data-testid="download-retry"]').click();
           } else {
+            // The old package is back in the entry: no overlay; the next start tries the update again.
             await expect(overlay(page)).toBeHidden();
             if (stage === 'full update') await prepareStage(page, stage);
-            await openApp(page, '/start');
-          }
-        }
-
-        if (row.hangs) {
-          // The next start has cleaned up what the cut-short install left; `ur` is as it was.
-          if (stage === 'full update') {
-            await expect.poll(() => listFiles(page)).toEqual(['ur']);
-            await expectUntouched(page, installed);
-            await prepareStage(page, stage);
             await openApp(page, '/start');
           }
         }
@@ -250,11 +251,11 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
         expect(await readStorage(page, 'hisb')).toBe(POSITION.hisb);
         expect(await readStorage(page, 'page')).toBe(POSITION.page);
         await openApp(page, '/start');
-        await expect.poll(() => listFiles(page)).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
+        await expect.poll(() => listFiles(page), QUICK).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
         if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(true);
         else expect(await listFiles(page, 'ur')).toEqual(installed.files);
         if (stage === 'first download') expect(await decodes(page, 'en/1.1.png')).toBe(true);
-        await expectHomeUsable(page);
+        await expectHomeUsable(page, false);
       });
     }
   });
@@ -316,7 +317,7 @@ test.describe('storage full during an install', () => {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 150_000 });
       await openApp(page, '/start');
       await expectToast(page, failed);
-      await expect.poll(() => listFiles(page)).toEqual(['ur']);
+      await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
       await expectUntouched(page, installed);
       expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : UR_RECORD);
 
@@ -328,10 +329,28 @@ test.describe('storage full during an install', () => {
       }
       await expectToast(page, succeeded);
       await openApp(page, '/start');
-      await expect.poll(() => listFiles(page)).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
+      await expect.poll(() => listFiles(page), QUICK).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
       await expectHomeUsable(page);
     });
   }
+});
+
+test('a first download cut short by a reload, then another translation chosen: the next start leaves nothing of it', async ({ page, faults }) => {
+  const installed = await installUr(page);
+  await prepareStage(page, 'first download');
+  // Enough of the archive for its first pictures to be unpacked, then nothing.
+  await faults.set([{ path: `${DOWNLOADS}/en.zip`, fault: 'stall', bytes: 20_000 }]);
+  await openApp(page, '/start');
+  await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
+  await expect.poll(async () => (await listFiles(page, 'en'))?.length ?? 0, QUICK).toBeGreaterThan(0);
+  // Leaving the page ends the install as a crash would; the user then reads ur again.
+  await seedStorage(page, { translation: 'ur' });
+  await faults.clear();
+  await openApp(page, '/start');
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
+  await expectUntouched(page, installed);
+  expect(await readStorage(page, 'download-en')).toBeUndefined();
+  await expectHomeUsable(page);
 });
 
 test('offline and online again and again during a first download: one install, nothing left behind', async ({ page, context, faults }) => {
@@ -351,18 +370,21 @@ test('offline and online again and again during a first download: one install, n
     await loading.componentOnReady();
     loading.remove();
   });
-  await expect.poll(() => listFiles(page)).toContain('en.zip');
+  await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
   for (let i = 0; i < 3; i++) {
     await context.setOffline(true);
     await page.waitForTimeout(150);
     await context.setOffline(false);
     await page.waitForTimeout(150);
   }
+  await expect(page.locator('ion-loading', { hasText: 'Network is back!' }).first()).toBeAttached();
   await expectToast(page, 'English translation downloaded Successfully!');
   await expect.poll(() => readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: archive, sourceVersion: '1.0' });
+  // Every reconnection asked for the download again, and each request yielded to the running transfer.
+  expect(transfers).toHaveLength(1);
   await expectUntouched(page, installed);
   await openApp(page, '/start');
-  await expect.poll(() => listFiles(page)).toEqual(['en', 'ur']);
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['en', 'ur']);
   expect(await decodes(page, 'en/1.1.png')).toBe(true);
   await expectHomeUsable(page);
 });

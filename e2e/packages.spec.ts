@@ -87,11 +87,13 @@ test.describe('packages', () => {
 
   for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated']) {
     test(`a hostile archive (${kind}) is refused and leaves nothing behind`, async ({ page, faults }) => {
+      // The server takes a while to build an archive of 20 000 entries.
+      if (kind === 'many-entries') test.slow();
       await seedStorage(page, { start: true, translation: 'en' });
       await faults.set([{ path: '/TavrelinApp/downloads/en.zip', fault: 'archive', kind }]);
       await openApp(page, '/start');
 
-      await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: 2 * DOWNLOAD_TIMEOUT });
       await expect.poll(() => listFiles(page)).toEqual([]);
       expect(await readStorage(page, 'download-en')).toBeUndefined();
     });

@@ -257,8 +257,10 @@ export function createSampleServer(options) {
       return;
     }
     if (reply.sendBytes === undefined) {
-      // The socket closes after the body, so a client told of more bytes sees the answer end early.
-      res.end(body, () => res.socket?.destroy());
+      // The socket closes right after the body, so a client told of more bytes sees the answer end early
+      // (an `end` would wait for the missing bytes and leave the socket to the keep-alive timeout).
+      const length = reply.contentLength ?? body.length;
+      res.write(body.subarray(0, Math.min(body.length, length)), () => res.socket?.destroy());
       return;
     }
     res.flushHeaders();

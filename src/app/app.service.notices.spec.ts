@@ -20,9 +20,9 @@ function noticeService() {
 
 describe('AppService notices', () => {
   it.each<[string, [string, number?, boolean?], object]>([
-    ['defaults', ['No Network'], { message: 'No Network', duration: 3000, showBackdrop: true, spinner: null }],
-    ['a hisb notice', ['Hisb 2', 1000, false], { message: 'Hisb 2', duration: 1000, showBackdrop: false, spinner: null }],
-  ])('showLoading with %s: no spinner, and touches pass through before it is presented', async (_, args, options) => {
+    ['defaults', ['No Network'], { message: 'No Network', duration: 3000, showBackdrop: true, spinner: null, keyboardClose: false }],
+    ['a hisb notice', ['Hisb 2', 1000, false], { message: 'Hisb 2', duration: 1000, showBackdrop: false, spinner: null, keyboardClose: false }],
+  ])('showLoading with %s: no spinner, keeps the focus where it is, and touches pass through before it is presented', async (_, args, options) => {
     const { service, events, loadingCtrl } = noticeService();
     await service.showLoading(...args);
     expect(loadingCtrl.create).toHaveBeenCalledWith(options);

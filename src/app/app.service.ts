@@ -890,7 +890,8 @@ export class AppService {
 
   /** Shows a short notice (no spinner) that ignores touches and hides itself after `duration` ms; resolves once it is on screen. */
   async showLoading(message: string, duration = 3000, showBackdrop = true): Promise<void> {
-    const loading = await this._loadingCtrl.create({ message, duration, showBackdrop, spinner: null });
+    // It leaves the focus where it is: the kit would move it onto the notice once shown, out of a field being typed in.
+    const loading = await this._loadingCtrl.create({ message, duration, showBackdrop, spinner: null, keyboardClose: false });
     // Touches pass through the overlay and its backdrop: the notice never blocks the screen.
     loading.style.pointerEvents = 'none';
     await loading.present();

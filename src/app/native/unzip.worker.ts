@@ -1,6 +1,8 @@
 // The unpacking worker: streams a package archive (from the network or from its file) through fflate's streaming
-// unzip and writes every entry into the Origin Private File System through sync access handles, many files at a
-// time. While it fetches, it also writes the archive file itself, so the archive exists for the whole download.
+// unzip and writes every entry into the Origin Private File System, many files at a time. Entries go through
+// writable streams (the browser does their file work on its own threads; sync access handles cost this thread
+// about a millisecond per file to close). While it fetches, it also writes the archive file through a sync
+// access handle, so the archive exists, whole, for the whole download.
 import { Unzip, UnzipFile, UnzipInflate } from 'fflate';
 
 import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
@@ -19,9 +21,9 @@ interface WorkerScope {
 }
 
 /** Files being written at once: creating files one after another is several times slower. */
-const FILES_IN_FLIGHT = 24;
+const FILES_IN_FLIGHT = 32;
 /** Entry bytes held in memory while their files are being opened, before the stream is paused. */
-const MAX_BUFFERED = 16 * 1024 * 1024;
+const MAX_BUFFERED = 4 * 1024 * 1024;
 /** The end-of-central-directory record lies within this many bytes of the end (22 plus the longest comment). */
 const TAIL_BYTES = 22 + 0xffff;
 /** Least time between two progress reports without a known total, in milliseconds. */
@@ -30,7 +32,8 @@ const PROGRESS_INTERVAL = 100;
 const scope = self as unknown as WorkerScope;
 let transfer: AbortController | null = null;
 
-// A pending createSyncAccessHandle() was seen to hang now and then once its file handle could be collected.
+// A pending createSyncAccessHandle() was seen to hang now and then once its file handle could be collected;
+// file handles stay referenced here until their opening settles.
 const pendingOpens = new Set<FileSystemFileHandle>();
 
 async function openSync(handle: FileSystemFileHandle): Promise<SyncHandle> {
@@ -61,13 +64,15 @@ class Folders {
   }
 }
 
-/** One entry being written: chunks wait in memory only until its file is open. */
+/**
+ * One entry being written through a writable stream: the browser does the file work on its own threads, so
+ * this worker only hands over the bytes. Chunks wait in memory until their write has been taken.
+ */
 class EntryWriter {
-  private handle: SyncHandle | null = null;
-  private queued: Uint8Array[] = [];
-  private at = 0;
+  private readonly writable: Promise<FileSystemWritableFileStream>;
+  private chain: Promise<void>;
   private ended = false;
-  private closed = false;
+  private cancelled = false;
   private resolveEnd!: () => void;
   readonly done: Promise<void>;
 
@@ -75,43 +80,39 @@ class EntryWriter {
     private readonly unpacker: StreamUnpacker,
     path: string,
   ) {
+    this.writable = this.open(path);
+    this.chain = this.writable.then(() => undefined);
     const ended = new Promise<void>((resolve) => (this.resolveEnd = resolve));
-    this.done = this.open(path).then(() => ended);
+    this.done = ended.then(() => this.finish());
   }
 
-  private async open(path: string): Promise<void> {
+  private async open(path: string): Promise<FileSystemWritableFileStream> {
     const segments = path.split('/');
     const name = segments.pop()!;
     const folder = await this.unpacker.folders.get(segments);
     const file = await folder.getFileHandle(name, { create: true });
-    const handle = await openSync(file);
-    this.unpacker.openHandles.add(handle);
-    this.handle = handle;
-    if (this.unpacker.failed) {
-      this.close();
-      return;
+    pendingOpens.add(file);
+    try {
+      return await file.createWritable({ keepExistingData: false });
+    } finally {
+      pendingOpens.delete(file);
     }
-    handle.truncate(0);
-    for (const chunk of this.queued) {
-      this.unpacker.buffered -= chunk.length;
-      this.write(chunk);
-    }
-    this.queued = [];
-    if (this.ended) this.close();
   }
 
   push(chunk: Uint8Array, final: boolean): void {
     if (chunk.length > 0) {
-      if (this.handle) {
-        this.write(chunk);
-      } else {
-        this.queued.push(chunk);
-        this.unpacker.buffered += chunk.length;
-      }
+      this.unpacker.buffered += chunk.length;
+      this.chain = this.chain.then(async () => {
+        try {
+          if (!this.cancelled) await (await this.writable).write(chunk as Uint8Array<ArrayBuffer>);
+        } finally {
+          this.unpacker.buffered -= chunk.length;
+        }
+      });
     }
     if (final) {
       this.ended = true;
-      if (this.handle) this.close();
+      this.resolveEnd();
     }
   }
 
@@ -119,35 +120,29 @@ class EntryWriter {
     return this.ended;
   }
 
-  /** Ends the entry early after a failure, closing its file once it is open. */
+  /** Ends the entry early after a failure; its file is dropped, not committed. */
   cancel(): void {
+    this.cancelled = true;
     this.ended = true;
-    if (this.handle) this.close();
+    this.resolveEnd();
   }
 
-  private write(chunk: Uint8Array): void {
-    this.handle!.write(chunk, { at: this.at });
-    this.at += chunk.length;
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    const handle = this.handle!;
+  private async finish(): Promise<void> {
     try {
-      handle.flush();
-    } finally {
-      handle.close();
-      this.unpacker.openHandles.delete(handle);
-      this.resolveEnd();
+      await this.chain;
+    } catch (error) {
+      await (await this.writable.catch(() => null))?.abort().catch(() => undefined);
+      throw error;
     }
+    const writable = await this.writable;
+    if (this.cancelled) await writable.abort();
+    else await writable.close();
   }
 }
 
 /** Feeds archive bytes through fflate and writes the entries by the plan. */
 class StreamUnpacker {
   readonly folders: Folders;
-  readonly openHandles = new Set<SyncHandle>();
   buffered = 0;
   failed = false;
   private failure: unknown = null;
@@ -266,19 +261,11 @@ class StreamUnpacker {
     return { files: this.files, bytes: this.bytes };
   }
 
-  /** Stops after a failure elsewhere: lets pending opens settle and closes every file. */
+  /** Stops after a failure elsewhere: lets every file settle, dropping the unfinished ones. */
   async abandon(): Promise<void> {
     this.fail(new Error('abandoned'));
     this.cancelAll();
     await Promise.allSettled(this.inFlight);
-    for (const handle of this.openHandles) {
-      try {
-        handle.close();
-      } catch {
-        // already closed
-      }
-    }
-    this.openHandles.clear();
   }
 
   private cancelAll(): void {

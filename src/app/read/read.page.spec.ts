@@ -132,7 +132,7 @@ describe('ReadPage', () => {
         { provide: Storage, useValue: store },
         { provide: ActivatedRoute, useValue: { params, queryParams: query } },
         { provide: ModalController, useValue: {} },
-        { provide: NavController, useValue: { back: vi.fn() } },
+        { provide: NavController, useValue: { back: vi.fn(), navigateRoot: vi.fn(() => Promise.resolve(true)) } },
         { provide: Platform, useValue: { is: () => false } },
         { provide: KEEP_AWAKE, useValue: keepAwake },
         { provide: KEYBOARD, useValue: new FakeKeyboard() },
@@ -198,12 +198,13 @@ describe('ReadPage', () => {
     expect(pageWrites()).toEqual([saved]);
   });
 
-  it('a type without a range positions nothing and stores nothing', async () => {
+  it('a type without a range positions nothing, stores nothing and leaves for the home screen', async () => {
     await open('nowhere');
     expect(page.sliderLoaded).toBe(false);
     expect(service.calls).toEqual([]);
     expect(pageWrites()).toEqual([]);
     expect(shown()).toEqual([null, null, null]);
+    expect(TestBed.inject(NavController).navigateRoot).toHaveBeenCalledWith(['start']);
   });
 
   it('moves the window 150 ms after the touch ends, not before', async () => {

@@ -246,6 +246,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     } else {
       const range = this.pageData?.[this.type] as Range | undefined;
       if (!range || typeof range !== 'object' || typeof range.start !== 'number') {
+        // A typed or stale address names no portion: an empty reader would leave a blank screen.
+        void this.navCtrl.navigateRoot(['start']);
         return;
       }
       hisb = this.type;

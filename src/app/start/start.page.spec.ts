@@ -243,6 +243,34 @@ describe('StartPage', () => {
       expect(ctx.page.translatedTranslationParam).toEqual({ value: 'ENGLISH-text' });
     });
 
+    it('created before start-up has built the entries, still downloads once they arrive', async () => {
+      // As in the app: the screen usually starts while `downloads` is still empty.
+      const ctx = await setup({ fetched: false, entries: [] });
+      expect(ctx.el('download-overlay')).toBeNull();
+
+      ctx.appService.downloads = [entry('ur'), entry('en'), entry('sh')];
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.el('download-overlay')).not.toBeNull();
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
+    it('a screen destroyed before the decision leaves it to the screen that replaces it', async () => {
+      const ctx = await setup({ fetched: false, entries: [] });
+      // The outlet replaces the first screen (a root navigation to `start` again) before the entries are known.
+      const second = TestBed.createComponent(StartPage);
+      second.detectChanges();
+      ctx.fixture.destroy();
+
+      ctx.appService.downloads = [entry('ur'), entry('en'), entry('sh')];
+      ctx.fetched.next(true);
+      await settle(second);
+      expect(second.nativeElement.querySelector('[data-testid="download-overlay"]')).not.toBeNull();
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(1);
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
     it('shows the update note when the stored update flag is set', async () => {
       const ctx = await setup({ fetched: false });
       ctx.appService.getUpdate.mockResolvedValue(true);
