@@ -26,7 +26,7 @@ export default defineConfig({
   },
   webServer: {
     // A folder of its own: `www` is rebuilt by every development build, which would swap the app under a run.
-    command: `npx ng build --output-path ${APP_BUILD} && node sample-api/server.mjs --port ${PORT} --app ${APP_BUILD}/browser --book small --faults`,
+    command: `npx ng build --output-path ${APP_BUILD} && node scripts/app-shell.mjs ${APP_BUILD}/browser && node sample-api/server.mjs --port ${PORT} --app ${APP_BUILD}/browser --book small --faults`,
     url: `http://localhost:${PORT}/`,
     reuseExistingServer: !process.env['CI'],
     timeout: 180_000,

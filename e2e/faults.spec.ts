@@ -342,7 +342,13 @@ test('a first download cut short by a reload, then another translation chosen: t
   await faults.set([{ path: `${DOWNLOADS}/en.zip`, fault: 'stall', bytes: 20_000 }]);
   await openApp(page, '/start');
   await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
-  await expect.poll(async () => (await listFiles(page, 'en'))?.length ?? 0, QUICK).toBeGreaterThan(0);
+  // Some pictures are unpacked, wherever the install puts them on the way.
+  const unpacked = async () => {
+    const folders = ((await listFiles(page)) ?? []).filter((item) => item.startsWith('en') && !item.endsWith('.zip'));
+    const counts = await Promise.all(folders.map(async (folder) => (await listFiles(page, folder))?.length ?? 0));
+    return counts.reduce((a, b) => a + b, 0);
+  };
+  await expect.poll(unpacked, QUICK).toBeGreaterThan(0);
   // Leaving the page ends the install as a crash would; the user then reads ur again.
   await seedStorage(page, { translation: 'ur' });
   await faults.clear();

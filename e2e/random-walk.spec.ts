@@ -6,7 +6,10 @@
 // the language, and no archive or staging folder is left behind once nothing transfers.
 //
 // WALK_SEED=<n> walks from that seed (beside the second fixed seed); WALK_STEPS=<n> changes the length.
-// A failure names the seed and lists every step taken so far.
+// A failure names the seed and lists every step taken so far. Each step is drawn among those the current screen
+// offers, so a seed repeats its walk as long as the app answers the same way. On the phone the app's code is
+// local; here it comes over the network, so offline the walk neither reloads nor opens a screen or an interface
+// language whose code or texts are not loaded yet.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
@@ -87,11 +90,8 @@ interface Walk {
   loadedScreens: Set<Screen>;
   /** Translations whose transfer the server holds, until stopped or cut. */
   stalled: Set<string>;
-  /** Translations whose held first download a reload cut, until the next download of them. */
-  cutByReload: Set<string>;
-  /** Whether the settings screen was found unfinished (its steps are then skipped). */
+  /** Whether the settings screen and its downloads modal work (else their steps are skipped). */
   settingsReady: boolean;
-  notes: string[];
 }
 
 interface Step {
@@ -205,14 +205,7 @@ async function checkInvariants(w: Walk): Promise<void> {
     installed.push(name);
   }
   if (w.stalled.size === 0) {
-    // Known fault (see the test at the end): a first download cut by a reload leaves its folder until the next download.
-    const tolerated = (name: string) => installed.includes(name) || w.cutByReload.has(name);
-    await expect
-      .poll(async () => (await rootFiles(page)).filter((name) => !tolerated(name) || installed.includes(name)), {
-        message: 'files: installed packages only',
-        timeout: 5_000,
-      })
-      .toEqual(installed.sort());
+    await expect.poll(() => rootFiles(page), { message: 'files: installed packages only', timeout: 5_000 }).toEqual(installed.sort());
   }
 }
 
@@ -267,7 +260,6 @@ async function reload(w: Walk): Promise<string> {
   await w.page.locator('ion-app.hydrated').waitFor();
   w.modal = undefined;
   // A reload ends every transfer and starts the app afresh, with only the current screen's code.
-  for (const name of w.stalled) w.cutByReload.add(name);
   w.stalled.clear();
   w.loadedScreens = new Set([top(w)]);
   w.loadedLangs = new Set(['en', w.lang]);
@@ -286,7 +278,7 @@ async function toggleNetwork(w: Walk): Promise<string> {
 function commonSteps(w: Walk): Step[] {
   const steps: Step[] = [{ name: 'network', weight: 0.6, run: () => toggleNetwork(w) }];
   // Offline the browser cannot load the app again; on the phone its files are local, so no reload is offline.
-  if (!w.offline) steps.push({ name: 'reload', weight: 0.4, run: () => reload(w) });
+  if (!w.offline) steps.push({ name: 'reload', weight: 0.6, run: () => reload(w) });
   if (canGoBack(w) && !w.modal) {
     steps.push({
       name: 'history back',
@@ -538,8 +530,6 @@ async function downloadsSteps(w: Walk): Promise<Step[]> {
           }
           // Half the downloads are held by the server after a few bytes, so that they can be stopped later.
           const held = w.random() < 0.5;
-          // A download starts by clearing what an earlier one left of the package.
-          w.cutByReload.delete(name);
           if (held) await faults.set([{ path: SERVED_LIST[name].url, fault: 'stall', bytes: 40_000, times: 1 }]);
           await item.locator('.download-button').click();
           if (held) {
@@ -555,7 +545,7 @@ async function downloadsSteps(w: Walk): Promise<Step[]> {
     } else if (control === 'stop') {
       steps.push({
         name: 'stop',
-        weight: 2,
+        weight: 3,
         run: async () => {
           await item.locator('.stop-button').click();
           await expect(item.locator('.download-button')).toBeVisible();
@@ -656,12 +646,10 @@ test.describe('random walk', () => {
         loadedLangs: new Set(['en']),
         loadedScreens: new Set(['start']),
         stalled: new Set(),
-        cutByReload: new Set(),
         settingsReady: await settingsUsable(page),
-        notes: [],
       };
       if (w.settingsReady) w.loadedScreens.add('settings');
-      else w.notes.push('settings or manage downloads not usable: their steps are skipped');
+      else test.info().annotations.push({ type: 'walk-note', description: 'settings or manage downloads not usable: their steps are skipped' });
       await checkInvariants(w);
 
       const taken: string[] = [];
@@ -685,7 +673,6 @@ test.describe('random walk', () => {
         }
       }
       test.info().annotations.push({ type: 'walk-steps', description: `${taken.length} steps in ${Date.now() - began} ms\n${taken.join('\n')}` });
-      for (const note of w.notes) test.info().annotations.push({ type: 'walk-note', description: note });
       if (w.offline) await context.setOffline(false);
     });
   }
@@ -718,11 +705,9 @@ test('a page number typed while a hisb notice comes up is kept and jumped to', a
   await expect.poll(async () => String(await readStorage(page, 'page'))).toBe('189');
 });
 
-// Known fault, left to the packages code: a first download unpacks straight into the package folder, which the
-// start-up clean-up (archives, staging and partial folders) does not know, so a reload mid-download leaves the
-// half-unpacked folder behind without a record. Marked as failing until that is mended; the walk tolerates it.
+// Found by the walk: a first download unpacked straight into the package folder, which the start-up clean-up
+// does not remove, so a reload mid-download left a half-unpacked folder behind without a record.
 test('a first download cut by a reload leaves no folder behind by the next start', async ({ page, faults }) => {
-  test.fail();
   await page.setViewportSize({ width: 400, height: 760 });
   await seedStorage(page, { start: true, translation: 'ur' });
   await openApp(page, '/start');
@@ -732,7 +717,8 @@ test('a first download cut by a reload leaves no folder behind by the next start
   await faults.set([{ path: SERVED_LIST['en'].url, fault: 'stall', bytes: 40_000 }]);
   await modalItem(page, 'en').locator('.download-button').click();
   await expect(modalItem(page, 'en').locator('.stop-button')).toBeVisible();
-  await expect.poll(() => rootFiles(page)).toContain('en');
+  // Part of the package is unpacked when the reload comes.
+  await expect.poll(async () => (await rootFiles(page)).some((name) => name.startsWith('en') && name !== 'en.zip')).toBe(true);
 
   await page.reload();
   await page.locator('ion-app.hydrated').waitFor();

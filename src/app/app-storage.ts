@@ -1,4 +1,5 @@
 // The app's key-value store, carrying out requests strictly in the order they were issued.
+import { InjectionToken, inject } from '@angular/core';
 
 /** What the app needs of a key-value store (the shape of Ionic Storage). */
 export interface KeyValueStore {
@@ -42,3 +43,30 @@ export class OrderedStore implements KeyValueStore {
     return run;
   }
 }
+
+/** What opens a key-value store (the shape of Ionic Storage): `create()` resolves with the opened store. */
+export interface KeyValueStorage {
+  /** Opens the store; resolves once requests can be served. */
+  create(): Promise<KeyValueStore>;
+}
+
+/**
+ * Opens Ionic Storage with its default database (`_ionicstorage`, store `_ionickv`, IndexedDB first). The
+ * library is fetched on this first call, alongside the first screen's code, instead of with the start-up script.
+ */
+export async function openIonicStorage(): Promise<KeyValueStore> {
+  const { Storage } = await import('@ionic/storage');
+  return new Storage().create();
+}
+
+/** The storage the app's store is opened from; Ionic Storage unless a test provides another. */
+export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KEY_VALUE_STORAGE', {
+  providedIn: 'root',
+  factory: () => ({ create: openIonicStorage }),
+});
+
+/** The app's one opened store, shared by the service and the reader, so their requests keep their order. */
+export const APP_STORE = new InjectionToken<KeyValueStore>('APP_STORE', {
+  providedIn: 'root',
+  factory: () => new OrderedStore(inject(KEY_VALUE_STORAGE).create()),
+});

@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpResponse, provideHttpClient, withInterceptors } 
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/lazy';
-import { Storage } from '@ionic/storage-angular';
+import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
@@ -70,7 +70,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Se
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       AppService,
-      { provide: Storage, useValue: storage },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: Platform, useValue: { is: () => false, ready: () => Promise.resolve('dom') } },
       { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn() } },
       { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
@@ -136,7 +136,7 @@ describe('AppService packages', () => {
     await turns(1);
     expect(entry('en')).toMatchObject({ sourceUrl: EN.url, sourceVersion: '1.0', progress: 0, downloading: true, downloaded: false, error: false });
     expect(files.files.has('en.zip')).toBe(true);
-    expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'en', into: 'en' });
+    expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'en', into: 'en-staging' });
 
     transfer.progress(5_000_000, 22_900_000);
     expect(entry('en').progress).toBe(21);
@@ -159,6 +159,8 @@ describe('AppService packages', () => {
     expect(notifications).not.toHaveBeenCalled();
     expect(files.files.has('en.zip')).toBe(false);
     expect(files.folder('en')).toEqual({ '1.png': 'en 1', '1.1.png': 'en 1.1', '-3.2.png': 'en -3.2' });
+    // Unpacked beside the package folder and swapped in: a reload mid-way leaves only the staging folder.
+    expect(files.under('en-staging')).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(400);
     expect(entry('en').downloaded).toBe(true);

@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Platform } from '@ionic/angular/lazy';
-import { Storage } from '@ionic/storage-angular';
+import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { NOTIFICATION } from './app.constants';
@@ -37,7 +37,7 @@ function setup(platform: PlatformName = 'web', osVersion = '') {
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en' }),
       AppService,
-      { provide: Storage, useValue: storage },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
       { provide: LEGACY_STORE, useValue: new FakeLegacyStore() },
       { provide: WEB_VIEW, useValue: new FakeWebView() },

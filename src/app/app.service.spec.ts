@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DomSanitizer } from '@angular/platform-browser';
-import { Storage } from '@ionic/storage-angular';
+import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 
 import { DOWNLOADAS_API } from './app.constants';
@@ -57,7 +57,7 @@ function start(setup: Setup = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: Storage, useValue: storage },
+      { provide: KEY_VALUE_STORAGE, useValue: storage },
       { provide: LEGACY_STORE, useValue: new FakeLegacyStore(setup.legacy) },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_VIEW, useValue: webView },

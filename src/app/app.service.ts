@@ -1,11 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import { LoadingController, NavController, Platform, ToastController } from '@ionic/angular/lazy';
 
 import { ANALYTICS } from './native/analytics';
 import { LOCAL_NOTIFICATIONS, LocalNotification } from './native/local-notifications';
-import * as SunCalc from 'suncalc';
 import {
   APP_ID,
   APP_TITLE,
@@ -45,15 +43,14 @@ import { DEVICE } from './native/device';
 import { EMAIL_COMPOSER } from './native/email';
 import { GEOLOCATION } from './native/geolocation';
 import { SHARE } from './native/share';
-import { isAfterSunset } from './sunset';
 
 import { HttpClient } from '@angular/common/http';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs';
+import type { Dayjs } from 'dayjs';
 import { BehaviorSubject, Observable, Subject, filter, firstValueFrom } from 'rxjs';
 
-import { OrderedStore } from './app-storage';
+import { APP_STORE } from './app-storage';
 import {
   DOWNLOAD_SOURCES,
   DownloadEntry,
@@ -143,7 +140,7 @@ export class AppService {
 
   // #region spine
   private readonly _translate = inject(TranslateService);
-  private readonly _store = new OrderedStore(inject(Storage).create());
+  private readonly _store = inject(APP_STORE);
   private readonly _http = inject(HttpClient);
   private readonly _sanitizer = inject(DomSanitizer);
   private readonly _legacyStore = inject(LEGACY_STORE);
@@ -360,8 +357,9 @@ export class AppService {
     void this._store.set(StorageKeys.Location, location).catch(ignore);
   }
 
-  /** The present date and time. */
-  getDate(): dayjs.Dayjs {
+  /** The present date and time; the date library loads with the first call, which keeps it out of start-up. */
+  async getDate(): Promise<Dayjs> {
+    const { default: dayjs } = await import('dayjs');
     return dayjs();
   }
 
@@ -775,8 +773,9 @@ export class AppService {
     const partial = isPartialUpdate ? findPartial(source, entry.sourceVersion) : undefined;
     const url = partial?.url ?? source.url;
     const archive = archiveFileName(name, isPartialUpdate);
-    // A full package never lands on an installed one: it is unpacked beside it and swapped in once complete.
-    const unpackInto = partial ? partialFolderName(name) : wasInstalled ? stagingFolderName(name) : name;
+    // A full package is unpacked beside the package folder and swapped in once complete, the first one too: an
+    // install cut short (a reload, a crash) then leaves only a staging folder, which the next start removes.
+    const unpackInto = partial ? partialFolderName(name) : stagingFolderName(name);
     const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
 
     this._zone.run(() => {
@@ -806,7 +805,7 @@ export class AppService {
       if (!transferred.unpacked) await this._zip.unzip(archive, plan);
       const data = await this._fetchTranslationData(name);
       if (partial) await this._files.moveAll(unpackInto, name);
-      else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
+      else await this._files.replaceFolder(unpackInto, name);
       this.cacheTranslationData(name, data);
       void this.setTranslationData(name, data).catch(ignore);
       await this.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
@@ -845,8 +844,10 @@ export class AppService {
         this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATE_ERROR' : 'TRANSLATION_DOWNLOAD_ERROR');
       }
       await this._files.remove(archive).catch(ignore);
-      // Never the installed package: an update unpacks beside it, so this is a staging, partial or unfinished folder.
+      // Never the installed package: an update unpacks beside it, so this is a staging or partial folder.
       await this._files.remove(unpackInto).catch(ignore);
+      // A first install has nothing to keep: what it swapped in before failing (the record write) goes too.
+      if (!wasInstalled && !partial) await this._files.remove(name).catch(ignore);
     }
   }
 
@@ -1004,6 +1005,8 @@ export class AppService {
     if (!location) {
       throw new Error('No location stored');
     }
+    // The sun calculator and the sunset rule load with the first Today tap rather than with the app.
+    const [SunCalc, { isAfterSunset }] = await Promise.all([import('suncalc'), import('./sunset')]);
     const now = new Date();
     return isAfterSunset(now, SunCalc.getTimes(now, location.latitude, location.longitude).sunset);
   }

@@ -1,5 +1,4 @@
 // The downloads list: its built-in copy, its validation, the once-a-day check rule and the partial lookup.
-import dayjs from 'dayjs';
 
 import { environment } from '../environments/environment';
 import { DataKeys, TranslationData } from './translation-tables';
@@ -89,7 +88,17 @@ function isRecord(x: unknown): x is Record<string, unknown> {
  * of UTC offset between them (daylight saving) counts, and are truncated toward zero.
  */
 export function isCheckedToday(checkedAt: number, now: number): boolean {
-  return dayjs(now).diff(dayjs(checkedAt), 'day') === 0;
+  // Plain date arithmetic keeps the date library out of the start-up script: the local clock readings
+  // differ by the elapsed time plus the change of UTC offset, and under one day either way counts.
+  const offsetChange = (utcOffsetMinutes(now) - utcOffsetMinutes(checkedAt)) * 60_000;
+  return Math.abs(now - checkedAt + offsetChange) < DAY_MS;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The local UTC offset at `time` in minutes east of Greenwich, to the quarter hour. */
+function utcOffsetMinutes(time: number): number {
+  return -Math.round(new Date(time).getTimezoneOffset() / 15) * 15;
 }
 
 /** Whether `x` is a usable downloads list: `ur`, `en` and `sh` each with a text `url` and `version`. */

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -10,7 +9,7 @@ import { AboutPageRoutingModule } from './about-routing.module';
 import { AboutPage } from './about.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, AboutPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, AboutPageRoutingModule],
   declarations: [AboutPage],
 })
 export class AboutPageModule {}

@@ -1,19 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
 
 import { CircularProgressComponent } from './circular-progress/circular-progress.component';
 import { LinearProgressComponent } from './linear-progress/linear-progress.component';
 import { ScrollViewComponent } from './scroll-view/scroll-view';
-import { SlidesComponent } from './slides/slides.component';
 
-/** The shared display components. */
-const COMPONENTS = [ScrollViewComponent, LinearProgressComponent, CircularProgressComponent, SlidesComponent];
+/** The shared display components; the slider has a module of its own (`SlidesModule`). */
+const COMPONENTS = [ScrollViewComponent, LinearProgressComponent, CircularProgressComponent];
 
 @NgModule({
   imports: [CommonModule],
   declarations: [...COMPONENTS],
   exports: [...COMPONENTS],
-  // swiper-container, used by the slides, is a custom element.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ComponentsModule {}

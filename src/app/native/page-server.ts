@@ -2,6 +2,8 @@
 // them from the data directory itself; the browser has no such files on its server, so a Service Worker
 // (`/pages-sw.js`, scope `/`) answers those addresses from the Origin Private File System. A page that the
 // worker does not yet control (the very first visit, a forced reload) gets its pictures from the network.
+// The same worker keeps the app's own files of a production build, which the phone has locally, so the app
+// still starts and opens its screens, notices and alerts while the browser is offline.
 import { InjectionToken, Provider } from '@angular/core';
 
 /** Makes the installed page pictures reachable under their plain addresses. */

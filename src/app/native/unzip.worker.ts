@@ -5,6 +5,7 @@
 // access handle, so the archive exists, whole, for the whole download.
 import { Unzip, UnzipFile, UnzipInflate } from 'fflate';
 
+import { checkAgainstCatalog, crc32, readCatalog, WrittenEntry } from './archive-catalog';
 import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
 import { UnpackPlan, UnsafeArchiveError, unpackTarget } from './unpack-paths';
 
@@ -24,8 +25,11 @@ interface WorkerScope {
 const FILES_IN_FLIGHT = 32;
 /** Entry bytes held in memory while their files are being opened, before the stream is paused. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
-/** The end-of-central-directory record lies within this many bytes of the end (22 plus the longest comment). */
-const TAIL_BYTES = 22 + 0xffff;
+/**
+ * Last bytes of the archive kept to check the entries against its central directory: room for the catalogue of
+ * several thousand pictures (about 60 bytes each) and the end record with the longest comment.
+ */
+const TAIL_BYTES = 1024 * 1024;
 /** Least time between two progress reports without a known total, in milliseconds. */
 const PROGRESS_INTERVAL = 100;
 
@@ -153,7 +157,12 @@ class StreamUnpacker {
   private files = 0;
   private bytes = 0;
   private claimed = 0;
-  private tail = new Uint8Array(0);
+  /** Checksum and size of every file written, by entry name, to be checked against the central directory. */
+  private readonly written = new Map<string, WrittenEntry>();
+  /** The last chunks of the archive, together at least `TAIL_BYTES` long when the archive is. */
+  private tail: Uint8Array[] = [];
+  private tailLength = 0;
+  private total = 0;
 
   constructor(
     root: FileSystemDirectoryHandle,
@@ -185,6 +194,8 @@ class StreamUnpacker {
       const target = unpackTarget(file.name, this.plan);
       if (target === null) return;
       const writer = new EntryWriter(this, target);
+      const written: WrittenEntry = { crc: 0, size: 0 };
+      this.written.set(file.name, written);
       this.files += 1;
       this.writers.add(writer);
       const done = writer.done.catch((error) => this.fail(error));
@@ -204,6 +215,8 @@ class StreamUnpacker {
           this.fail(new UnsafeArchiveError(`Archive refused: more than ${this.plan.maxBytes} unpacked bytes`));
           return;
         }
+        written.crc = crc32(chunk, written.crc);
+        written.size += chunk.length;
         try {
           writer.push(chunk, final);
         } catch (writeError) {
@@ -252,9 +265,14 @@ class StreamUnpacker {
     if (this.failed) this.cancelAll();
     await Promise.allSettled(this.inFlight);
     if (!this.failed) {
-      if (!this.hasEndRecord()) this.fail(new Error('Archive is cut short: no central directory'));
-      else if (this.files === 0) {
-        this.fail(new UnsafeArchiveError(`Archive refused: no files in the top folder "${this.plan.folder}"`));
+      try {
+        // The entries' own headers can be lost or garbled without an error: the catalogue tells.
+        checkAgainstCatalog(this.written, readCatalog(this.tailBytes(), this.total));
+        if (this.files === 0) {
+          throw new UnsafeArchiveError(`Archive refused: no files in the top folder "${this.plan.folder}"`);
+        }
+      } catch (error) {
+        this.fail(error);
       }
     }
     if (this.failed) throw this.failure;
@@ -272,24 +290,24 @@ class StreamUnpacker {
     for (const writer of this.writers) writer.cancel();
   }
 
+  // Keeps references to the last chunks, not copies: most chunks pass through without any work here.
   private keepTail(chunk: Uint8Array): void {
-    if (chunk.length >= TAIL_BYTES) {
-      this.tail = chunk.slice(chunk.length - TAIL_BYTES);
-      return;
+    this.total += chunk.length;
+    this.tail.push(chunk);
+    this.tailLength += chunk.length;
+    while (this.tail.length > 1 && this.tailLength - this.tail[0].length >= TAIL_BYTES) {
+      this.tailLength -= this.tail.shift()!.length;
     }
-    const joined = new Uint8Array(Math.min(TAIL_BYTES, this.tail.length + chunk.length));
-    const keep = joined.length - chunk.length;
-    joined.set(this.tail.subarray(this.tail.length - keep), 0);
-    joined.set(chunk, keep);
-    this.tail = joined;
   }
 
-  private hasEndRecord(): boolean {
-    const tail = this.tail;
-    for (let i = tail.length - 22; i >= 0; i--) {
-      if (tail[i] === 0x50 && tail[i + 1] === 0x4b && tail[i + 2] === 0x05 && tail[i + 3] === 0x06) return true;
+  private tailBytes(): Uint8Array {
+    const bytes = new Uint8Array(this.tailLength);
+    let at = 0;
+    for (const chunk of this.tail) {
+      bytes.set(chunk, at);
+      at += chunk.length;
     }
-    return false;
+    return bytes;
   }
 }
 

@@ -109,6 +109,22 @@ describe('BrowserZip', () => {
     await expect(zip.unzip(`${DIR}/en.zip`, plan(caps))).rejects.toMatchObject({ name: 'UnsafeArchiveError' });
   });
 
+  it.each([
+    // The end of one picture: only its checksum tells.
+    ['a damaged picture', (at: number) => at - 8],
+    // The next entry's own header: the streaming unpacking skips the entry without an error.
+    ['a damaged entry header', (at: number) => at + 1],
+  ])('refuses an archive with %s, checked against its central directory', async (_, damagedByte) => {
+    const archive = zipSync({ 'en/1.png': [picture(1, 5000), { level: 0 }], 'en/2.png': [picture(2, 5000), { level: 0 }] });
+    const view = new DataView(archive.buffer);
+    let second = 4;
+    while (view.getUint32(second, true) !== 0x04034b50) second++;
+    archive[damagedByte(second)] ^= 0x5a;
+    await writeArchive('en.zip', archive);
+
+    await expect(zip.unzip(`${DIR}/en.zip`, plan())).rejects.toMatchObject({ name: 'DamagedArchiveError' });
+  });
+
   it('fails for an archive cut short', async () => {
     const archive = zipSync({ 'en/1.png': [picture(1, 50000), { level: 0 }], 'en/2.png': [picture(2, 50000), { level: 0 }] });
     await writeArchive('en.zip', archive.subarray(0, 70000));

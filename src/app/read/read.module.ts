@@ -1,17 +1,17 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
+import { SlidesModule } from '../components/slides/slides.module';
 import { DirectivesModule } from '../directives/directives.module';
 import { ReadListPage } from './read-list/read-list.page';
 import { ReadPageRoutingModule } from './read-routing.module';
 import { ReadPage } from './read.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, ReadPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, SlidesModule, ReadPageRoutingModule],
   declarations: [ReadPage, ReadListPage],
   // The slides are swiper-slide custom elements.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

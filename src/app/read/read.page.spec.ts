@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Input, Output } from '
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular/lazy';
-import { Storage } from '@ionic/storage-angular';
+import { APP_STORE } from '../app-storage';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 
@@ -129,7 +129,7 @@ describe('ReadPage', () => {
       providers: [
         provideTranslateService(),
         { provide: AppService, useValue: service },
-        { provide: Storage, useValue: store },
+        { provide: APP_STORE, useValue: store },
         { provide: ActivatedRoute, useValue: { params, queryParams: query } },
         { provide: ModalController, useValue: {} },
         { provide: NavController, useValue: { back: vi.fn(), navigateRoot: vi.fn(() => Promise.resolve(true)) } },

@@ -11,10 +11,10 @@ import {
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ModalController, NavController, Platform, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
-import { Storage } from '@ionic/storage-angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
 
+import { APP_STORE } from '../app-storage';
 import { AppService, DataKeys } from '../app.service';
 import { DEFAULT_SLIDES_OPTIONS, SlidesComponent, SlidesOptions } from '../components/slides/slides.component';
 import { ScrollViewComponent } from '../components/scroll-view/scroll-view';
@@ -81,7 +81,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly platform = inject(Platform);
-  private readonly storage = inject(Storage);
+  private readonly storage = inject(APP_STORE);
   private readonly keepAwake = inject(KEEP_AWAKE);
   private readonly keyboard = inject(KEYBOARD);
   private readonly screenOrientation = inject(SCREEN_ORIENTATION);

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -11,7 +10,7 @@ import { ManageDownloadsPage } from './manage-downloads/manage-downloads.page';
 import { SettingsPage } from './settings.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, SettingsPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, SettingsPageRoutingModule],
   declarations: [SettingsPage, ManageDownloadsPage],
 })
 export class SettingsPageModule {}

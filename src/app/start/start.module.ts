@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular/lazy';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -10,7 +9,7 @@ import { StartPageRoutingModule } from './start-routing.module';
 import { StartPage } from './start.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, StartPageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, StartPageRoutingModule],
   declarations: [StartPage],
 })
 export class StartPageModule {}

@@ -147,7 +147,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
     } catch {
       return;
     }
-    let date = this.appService.getDate();
+    let date = await this.appService.getDate();
     if (afterSunset) {
       date = date.add(1, 'day');
     }
