@@ -18,6 +18,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ARCHIVE = join(ROOT, 'sample-api/data/full/downloads/ur2-2.zip');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SAMPLE_MS = 10;
+const MEMORY_RUNS = 3;
 
 if (!existsSync(ARCHIVE)) {
   console.log('Making the full-size sample book first…');
@@ -76,6 +77,7 @@ async function memorySampler() {
   let nextId = 1;
   const pending = new Map();
   const sessions = new Set();
+  let onAttach = () => undefined;
   socket.on('message', (raw) => {
     const message = JSON.parse(raw.toString());
     if (message.id && pending.has(message.id)) {
@@ -83,6 +85,7 @@ async function memorySampler() {
       pending.delete(message.id);
     } else if (message.method === 'Target.attachedToTarget') {
       sessions.add(message.params.sessionId);
+      onAttach(message.params.sessionId);
       send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, message.params.sessionId);
     } else if (message.method === 'Target.detachedFromTarget') {
       sessions.delete(message.params.sessionId);
@@ -103,27 +106,40 @@ async function memorySampler() {
   sessions.add(pageSession);
   await send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, pageSession);
 
-  const sample = async () => {
-    const usages = await Promise.all(
-      [...sessions].map((id) => send('Runtime.getHeapUsage', {}, id).then((m) => m.result ?? { usedSize: 0, backingStorageSize: 0 })),
-    );
-    return usages.reduce((sum, u) => sum + u.usedSize + (u.backingStorageSize ?? 0), 0);
+  // Each target is asked on its own, again as soon as it answers, and the peak is taken over the sum of every
+  // target's latest answer: one question for all at once waits for the slowest, and a worker that ends while
+  // asked would void the whole sample (short runs with many workers then looked smaller than they were).
+  const latest = new Map();
+  let watching = false;
+  let peak = 0;
+  const watch = async (id) => {
+    while (watching && sessions.has(id)) {
+      const usage = (await send('Runtime.getHeapUsage', {}, id)).result;
+      if (usage && sessions.has(id)) latest.set(id, usage.usedSize + (usage.backingStorageSize ?? 0));
+      let sum = 0;
+      for (const [session, bytes] of latest) if (sessions.has(session)) sum += bytes;
+      peak = Math.max(peak, sum);
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+    }
+  };
+  onAttach = (id) => {
+    if (watching) void watch(id);
+  };
+  const sampleAll = async () => {
+    const usages = await Promise.all([...sessions].map((id) => send('Runtime.getHeapUsage', {}, id).then((m) => m.result)));
+    return usages.reduce((sum, u) => sum + (u ? u.usedSize + (u.backingStorageSize ?? 0) : 0), 0);
   };
   return {
     async peakDuring(work) {
       await send('HeapProfiler.collectGarbage', {}, pageSession).catch(() => undefined);
-      const base = await sample();
-      let peak = base;
-      let running = true;
-      const loop = (async () => {
-        while (running) {
-          peak = Math.max(peak, await sample());
-          await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
-        }
-      })();
+      const base = await sampleAll();
+      latest.clear();
+      peak = base;
+      watching = true;
+      const loops = [...sessions].map(watch);
       const outcome = await work();
-      running = false;
-      await loop;
+      watching = false;
+      await Promise.all(loops);
       return { outcome, peak, base };
     },
     close: () => socket.close(),
@@ -152,10 +168,17 @@ for (let i = 0; i <= RUNS; i++) {
 }
 await page.evaluate(() => window.clearFiles());
 
+// Peaks vary with when the collector runs: the median of a few runs, the two ways in turn.
 const sampler = await memorySampler();
-const memA = await sampler.peakDuring(() => run('installOurs'));
-const memC = await sampler.peakDuring(() => run('installNaive'));
+const peaks = { a: [], c: [] };
+for (let i = 0; i < MEMORY_RUNS; i++) {
+  peaks.a.push(await sampler.peakDuring(() => run('installOurs')));
+  peaks.c.push(await sampler.peakDuring(() => run('installNaive')));
+}
 sampler.close();
+const medianPeak = (list) => ({ peak: median(list.map((m) => m.peak)), base: median(list.map((m) => m.base)) });
+const memA = medianPeak(peaks.a);
+const memC = medianPeak(peaks.c);
 await page.evaluate(() => window.clearFiles());
 await context.close();
 server.close();
@@ -172,4 +195,6 @@ console.log(`(b) limit, sync handle    median ${fmt(bSync)}   runs ${times.bSync
 console.log(`    limit, writable pipe  median ${fmt(bStream)}   runs ${times.bStream.map(fmt).join(', ')}`);
 console.log(`(c) naive JSZip baseline  median ${fmt(c)}   runs ${times.c.map(fmt).join(', ')}`);
 console.log(`a/b = ${(a / b).toFixed(2)} (goal ≤ 2.0)   a/c = ${(a / c).toFixed(2)} (goal ≤ 0.25)`);
-console.log(`peak memory (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${(memA.peak / memC.peak).toFixed(2)} (goal ≤ 0.5)`);
+const memRatio = memA.peak / memC.peak;
+console.log(`peak memory, median of ${MEMORY_RUNS} runs: (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${memRatio.toFixed(2)} (goal ≤ 0.5)`);
+process.exitCode = a <= 2 * b && a <= 0.25 * c && memRatio <= 0.5 ? 0 : 1;

@@ -19,7 +19,7 @@ const POSITION = { hisb: 'monday', page: '57' };
 type Stage = 'first download' | 'full update' | 'partial update';
 
 /** A fault, without the path it hits: one row of the tables below. */
-type Fault = Omit<FaultRule, 'path'>;
+type Fault = Pick<FaultRule, 'fault'> & Record<string, unknown>;
 
 /** One fault of a package download: what it hits and whether the install then hangs until it is cut short. */
 interface DownloadFault {
@@ -227,8 +227,8 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
         } else {
           await openApp(page, '/start');
           await expectToast(page, failed, row.fault.kind === 'many-entries' ? 3 * DOWNLOAD_TIMEOUT : DOWNLOAD_TIMEOUT);
-          // The failure path has removed the archive and whatever it unpacked.
-          await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
+          // The failure path removes the archive and whatever it unpacked (thousands of files for many-entries).
+          await expect.poll(() => listFiles(page), { ...QUICK, timeout: DOWNLOAD_TIMEOUT }).toEqual(['ur']);
           await expectUntouched(page, installed);
           expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : before);
           if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(false);
@@ -305,21 +305,28 @@ test.describe('downloads list fetch', () => {
 });
 
 test.describe('storage full during an install', () => {
-  for (const stage of ['first download', 'full update'] as Stage[]) {
+  // Room left on the disk: less than the package, or for the partial update less than its small archive.
+  for (const [stage, room] of [
+    ['first download', 150_000],
+    ['full update', 150_000],
+    ['partial update', 3_000],
+  ] as [Stage, number][]) {
     test(stage, async ({ page, context, baseURL }) => {
       const { name, failed, succeeded } = STAGES[stage];
       const installed = await installUr(page);
       await prepareStage(page, stage);
+      if (stage === 'partial update') installed.record = UR_AT_2_1;
       // A real quota, met by the unpacking worker's writes as much as by the page's: room for less than a package.
       const cdp = await context.newCDPSession(page);
       const origin = new URL(baseURL!).origin;
       const { usage } = await page.evaluate(() => navigator.storage.estimate());
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 150_000 });
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + room });
       await openApp(page, '/start');
       await expectToast(page, failed);
       await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
       await expectUntouched(page, installed);
-      expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : UR_RECORD);
+      expect(await readStorage(page, `download-${name}`)).toEqual(stage === 'first download' ? undefined : stage === 'full update' ? UR_RECORD : UR_AT_2_1);
+      if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(false);
 
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
       if (stage === 'first download') await page.locator('[data-testid="download-retry"]').click();
@@ -330,6 +337,7 @@ test.describe('storage full during an install', () => {
       await expectToast(page, succeeded);
       await openApp(page, '/start');
       await expect.poll(() => listFiles(page), QUICK).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
+      if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(true);
       await expectHomeUsable(page);
     });
   }

@@ -85,10 +85,20 @@ test('offline with en installed: the No Network notice, a reload to the home scr
   await expect.poll(() => readStorage(page, 'download-sh')).toMatchObject({ name: 'sh' });
 });
 
-test('the web API is never kept: offline, the downloads list fails while the app files still answer', async ({ page, context }) => {
+test('the web API is never kept, and an older build\'s cache goes: offline, the downloads list fails while the app files answer', async ({
+  page,
+  context,
+}) => {
   await seedStorage(page, { start: true, translation: 'en' });
+  await page.evaluate(async () => {
+    await (await caches.open('app-shell-0123456789abcdef')).put('/index.html', new Response('an older build'));
+    await caches.open('another-cache');
+  });
   await openApp(page, '/start');
   await waitForAppShell(page);
+  const left = await page.evaluate(() => caches.keys());
+  expect(left).not.toContain('app-shell-0123456789abcdef');
+  expect(left).toContain('another-cache');
   expect(await fetchStatus(page, '/TavrelinApp/api/downloads.json')).toBe(200);
   const kept = await page.evaluate(async () => {
     const name = (await caches.keys()).find((n) => n.startsWith('app-shell-'))!;

@@ -3,12 +3,32 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { IntroGuard, NonIntroGuard } from './app.guard';
 
+/**
+ * Starts fetching the UI kit's components the home screen draws (select, button and icon, item and list,
+ * ripple), alongside the screen's own code. The kit would otherwise fetch each only once its element is on the
+ * page, and their shared parts one round later still. The modules are the ones the kit's loader imports, so
+ * nothing is fetched twice; a failure here is left to the kit's own loading.
+ */
+export function preloadHomeScreenComponents(): void {
+  for (const load of [
+    () => import('@ionic/core/dist/esm/ion-select_3.entry.js'),
+    () => import('@ionic/core/dist/esm/ion-button_2.entry.js'),
+    () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
+    () => import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
+  ]) {
+    load().catch(() => undefined);
+  }
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'intro', pathMatch: 'full' },
   {
     path: 'start',
     canActivate: [NonIntroGuard],
-    loadChildren: () => import('./start/start.module').then((m) => m.StartPageModule),
+    loadChildren: () => {
+      preloadHomeScreenComponents();
+      return import('./start/start.module').then((m) => m.StartPageModule);
+    },
   },
   {
     path: 'read/:type',

@@ -1,10 +1,10 @@
-import { NgModule, Provider, provideZoneChangeDetection } from '@angular/core';
+import { Injectable, NgModule, Provider, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { Observable } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
@@ -12,9 +12,22 @@ import { IntroGuard, NonIntroGuard } from './app.guard';
 import { AppService } from './app.service';
 import { NATIVE_PROVIDERS } from './native/native.providers';
 
+/**
+ * Reads the interface texts from `./assets/i18n/<lang>.json`, relative to the page's base. A plain GET is all
+ * the app needs, which keeps the loader library's options out of the start-up script.
+ */
+@Injectable()
+export class AssetTranslateLoader implements TranslateLoader {
+  private readonly _http = inject(HttpClient);
+
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return this._http.get<TranslationObject>(`./assets/i18n/${lang}.json`);
+  }
+}
+
 /** The i18n loader: `./assets/i18n/<lang>.json`, relative to the page's base. */
-export function createTranslateLoader(): Provider[] {
-  return provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' });
+export function createTranslateLoader(): Provider {
+  return provideTranslateLoader(AssetTranslateLoader);
 }
 
 @NgModule({

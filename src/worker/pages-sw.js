@@ -113,7 +113,8 @@ async function serveAppFile(request, url, event) {
   const cache = await caches.open(CACHE_NAME);
   const key = url.origin + url.pathname;
   const cached = await cache.match(key);
-  if (cached && HASHED.test(url.pathname)) return cached;
+  // The kept `index.html` stays this build's, like the navigations it draws.
+  if (cached && (HASHED.test(url.pathname) || url.pathname === INDEX)) return cached;
   const network = fetch(request).then(async (response) => {
     // Only whole, plain answers: an error page or an opaque answer must not stand in for the file later.
     if (response.ok && response.status === 200 && response.type === 'basic') await cache.put(key, response.clone());

@@ -1,8 +1,10 @@
 // The unpacking worker: streams a package archive (from the network or from its file) through fflate's streaming
-// unzip and writes every entry into the Origin Private File System, many files at a time. Entries go through
-// writable streams (the browser does their file work on its own threads; sync access handles cost this thread
-// about a millisecond per file to close). While it fetches, it also writes the archive file through a sync
-// access handle, so the archive exists, whole, for the whole download.
+// unzip and writes every entry into the Origin Private File System, many files at a time. While it fetches, it
+// also writes the archive file through a sync access handle, so the archive exists, whole, for the whole download.
+// The entries' files are written by a few writer workers (this same script, started from here), each through
+// sync access handles: the browser serves many writers at once far faster than one, and a sync write leaves no
+// copy behind. Each entry is copied once, into a buffer that travels to its writer and back to be used again, so
+// memory stays at the entries in flight whatever the size of the archive.
 import { Unzip, UnzipFile, UnzipInflate } from 'fflate';
 
 import { checkAgainstCatalog, crc32, readCatalog, WrittenEntry } from './archive-catalog';
@@ -11,20 +13,44 @@ import { UnpackPlan, UnsafeArchiveError, unpackTarget } from './unpack-paths';
 
 interface SyncHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+/** Messages from the unpacking worker to one of its writers; `id` names an entry of this job. */
+type ToWriter =
+  | { type: 'open'; id: number; path: string }
+  | { type: 'write'; id: number; data: Uint8Array<ArrayBuffer>; at: number; final: boolean }
+  | { type: 'drop'; id: number };
+/** Messages from a writer; every `write` is answered with its buffer, to be used again. */
+type FromWriter =
+  | { type: 'written'; id: number; buffer: ArrayBuffer; final: boolean; crc: number; size: number }
+  | { type: 'dropped'; id: number }
+  | { type: 'failed'; id: number; name: string; message: string; buffer?: ArrayBuffer };
+
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
-  postMessage(message: FromWorker): void;
+  onmessage: ((event: MessageEvent<ToWorker | ToWriter>) => void) | null;
+  postMessage(message: FromWorker | FromWriter, transfer?: Transferable[]): void;
+  location: { href: string };
 }
 
-/** Files being written at once: creating files one after another is several times slower. */
+/** Files being written at once, over all writers: creating files one after another is several times slower. */
 const FILES_IN_FLIGHT = 32;
-/** Entry bytes held in memory while their files are being opened, before the stream is paused. */
+/** Most writer workers: measured, four writers create and write files about twice as fast as one. */
+const MAX_WRITERS = 4;
+/** Entry bytes held in memory on their way to the files, before the stream is paused. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
+/** Largest piece of one entry sent to its writer at once; bigger entries go in several pieces. */
+const PART_BYTES = 512 * 1024;
+/** Smallest buffer for a piece of an entry whose size is unknown. */
+const MIN_PART_BYTES = 64 * 1024;
+/** Free entry buffers kept for the next entries. */
+const POOLED_BUFFERS = 48;
+/** Size of each of the two buffers the download is read into, in turn. */
+const READ_BYTES = 256 * 1024;
 /**
  * Last bytes of the archive kept to check the entries against its central directory: room for the catalogue of
  * several thousand pictures (about 60 bytes each) and the end record with the longest comment.
@@ -49,13 +75,25 @@ async function openSync(handle: FileSystemFileHandle): Promise<SyncHandle> {
   }
 }
 
+function errorOf(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function describeError(error: unknown): { name: string; message: string } {
+  return error instanceof Error || error instanceof DOMException
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+}
+
 class Folders {
   private readonly cache = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-  constructor(private readonly root: FileSystemDirectoryHandle) {}
+  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
 
   get(segments: string[]): Promise<FileSystemDirectoryHandle> {
-    if (segments.length === 0) return Promise.resolve(this.root);
+    if (segments.length === 0) return this.root;
     const key = segments.join('/');
     let folder = this.cache.get(key);
     if (!folder) {
@@ -68,107 +106,241 @@ class Folders {
   }
 }
 
-/**
- * One entry being written through a writable stream: the browser does the file work on its own threads, so
- * this worker only hands over the bytes. Chunks wait in memory until their write has been taken.
- */
-class EntryWriter {
-  private readonly writable: Promise<FileSystemWritableFileStream>;
-  private chain: Promise<void>;
-  private ended = false;
-  private cancelled = false;
-  private resolveEnd!: () => void;
-  readonly done: Promise<void>;
+// ---- The writer's side ----
 
-  constructor(
-    private readonly unpacker: StreamUnpacker,
-    path: string,
-  ) {
-    this.writable = this.open(path);
-    this.chain = this.writable.then(() => undefined);
-    const ended = new Promise<void>((resolve) => (this.resolveEnd = resolve));
-    this.done = ended.then(() => this.finish());
+interface OpenEntry {
+  folder: FileSystemDirectoryHandle;
+  name: string;
+  file: SyncHandle;
+}
+
+/**
+ * Writes entries' files by the messages of the unpacking worker, in their order for each entry: the file is
+ * created and opened on `open`, so that happens while the entry's bytes are still arriving.
+ */
+class EntryFiles {
+  private readonly folders = new Folders(navigator.storage.getDirectory());
+  private readonly entries = new Map<number, { opened: Promise<OpenEntry>; chain: Promise<void>; crc: number; size: number; failed: boolean }>();
+
+  constructor(private readonly reply: (message: FromWriter, transfer?: Transferable[]) => void) {}
+
+  handle(message: ToWriter): void {
+    if (message.type === 'open') {
+      const opened = this.open(message.path);
+      // A failed opening is reported by the entry's first write or its drop.
+      opened.catch(() => undefined);
+      this.entries.set(message.id, { opened, chain: Promise.resolve(), crc: 0, size: 0, failed: false });
+      return;
+    }
+    const entry = this.entries.get(message.id);
+    if (!entry) return;
+    entry.chain = entry.chain.then(() => (message.type === 'write' ? this.write(message, entry) : this.drop(message.id, entry)));
   }
 
-  private async open(path: string): Promise<FileSystemWritableFileStream> {
+  private async open(path: string): Promise<OpenEntry> {
     const segments = path.split('/');
     const name = segments.pop()!;
-    const folder = await this.unpacker.folders.get(segments);
-    const file = await folder.getFileHandle(name, { create: true });
-    pendingOpens.add(file);
+    const folder = await this.folders.get(segments);
+    const file = await openSync(await folder.getFileHandle(name, { create: true }));
+    return { folder, name, file };
+  }
+
+  private async write(
+    message: Extract<ToWriter, { type: 'write' }>,
+    entry: { opened: Promise<OpenEntry>; crc: number; size: number; failed: boolean },
+  ): Promise<void> {
+    const { id, data, at, final } = message;
+    if (entry.failed) {
+      this.reply({ type: 'failed', id, name: 'Error', message: 'write after a failure', buffer: data.buffer }, [data.buffer]);
+      return;
+    }
+    let open: OpenEntry | null = null;
     try {
-      return await file.createWritable({ keepExistingData: false });
-    } finally {
-      pendingOpens.delete(file);
-    }
-  }
-
-  push(chunk: Uint8Array, final: boolean): void {
-    if (chunk.length > 0) {
-      this.unpacker.buffered += chunk.length;
-      this.chain = this.chain.then(async () => {
-        try {
-          if (!this.cancelled) await (await this.writable).write(chunk as Uint8Array<ArrayBuffer>);
-        } finally {
-          this.unpacker.buffered -= chunk.length;
-        }
-      });
-    }
-    if (final) {
-      this.ended = true;
-      this.resolveEnd();
-    }
-  }
-
-  get complete(): boolean {
-    return this.ended;
-  }
-
-  /** Ends the entry early after a failure; its file is dropped, not committed. */
-  cancel(): void {
-    this.cancelled = true;
-    this.ended = true;
-    this.resolveEnd();
-  }
-
-  private async finish(): Promise<void> {
-    try {
-      await this.chain;
+      open = await entry.opened;
+      if (data.length > 0 && open.file.write(data, { at }) !== data.length) {
+        throw errorOf('QuotaExceededError', 'The file could not be written whole');
+      }
+      entry.crc = crc32(data, entry.crc);
+      entry.size += data.length;
+      if (final) {
+        this.entries.delete(id);
+        // A file of the same name from before must not keep bytes past the new end.
+        if (open.file.getSize() > entry.size) open.file.truncate(entry.size);
+        open.file.close();
+      }
+      this.reply({ type: 'written', id, buffer: data.buffer, final, crc: entry.crc, size: entry.size }, [data.buffer]);
     } catch (error) {
-      await (await this.writable.catch(() => null))?.abort().catch(() => undefined);
-      throw error;
+      entry.failed = true;
+      if (open) closeQuietly(open.file);
+      this.reply({ type: 'failed', id, ...describeError(error), buffer: data.buffer }, [data.buffer]);
     }
-    const writable = await this.writable;
-    if (this.cancelled) await writable.abort();
-    else await writable.close();
+  }
+
+  /** Ends an entry after a failure elsewhere: its file is closed and removed. */
+  private async drop(id: number, entry: { opened: Promise<OpenEntry> }): Promise<void> {
+    this.entries.delete(id);
+    const open = await entry.opened.catch(() => null);
+    if (open) {
+      closeQuietly(open.file);
+      await open.folder.removeEntry(open.name).catch(() => undefined);
+    }
+    this.reply({ type: 'dropped', id });
   }
 }
 
-/** Feeds archive bytes through fflate and writes the entries by the plan. */
+function closeQuietly(file: SyncHandle): void {
+  try {
+    file.close();
+  } catch {
+    // already closed
+  }
+}
+
+// ---- The unpacking worker's side ----
+
+/** A writer: another worker, or this one where a worker cannot start workers. */
+interface Writer {
+  post(message: ToWriter, transfer?: Transferable[]): void;
+  terminate(): void;
+  /** Entries given to this writer and not yet settled. */
+  load: number;
+}
+
+function startWriters(onReply: (message: FromWriter) => void, onCrash: (writer: Writer, error: Error) => void): Writer[] {
+  const count = Math.max(1, Math.min(MAX_WRITERS, (navigator.hardwareConcurrency || 2) - 1));
+  if (typeof Worker === 'undefined') return [localWriter(onReply)];
+  const writers: Writer[] = [];
+  for (let n = 0; n < count; n++) {
+    const worker = new Worker(scope.location.href, { type: 'module', name: `entry-writer-${n}` });
+    const writer: Writer = {
+      post: (message, transfer = []) => worker.postMessage(message, transfer),
+      terminate: () => worker.terminate(),
+      load: 0,
+    };
+    worker.onmessage = (event: MessageEvent<FromWriter>) => onReply(event.data);
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      onCrash(writer, new Error(`Entry writer failed: ${event.message || 'could not start'}`));
+    };
+    writers.push(writer);
+  }
+  return writers;
+}
+
+function localWriter(onReply: (message: FromWriter) => void): Writer {
+  const files = new EntryFiles((message) => queueMicrotask(() => onReply(message)));
+  return { post: (message) => files.handle(message), terminate: () => undefined, load: 0 };
+}
+
+/** Entry buffers that came back from the writers, for the next entries. */
+class BufferPool {
+  private readonly free: ArrayBuffer[] = [];
+
+  /** A buffer of at least `size` bytes, not much bigger. */
+  take(size: number): ArrayBuffer {
+    for (let i = this.free.length - 1; i >= 0; i--) {
+      const buffer = this.free[i];
+      if (buffer.byteLength >= size && buffer.byteLength <= size * 2) {
+        this.free.splice(i, 1);
+        return buffer;
+      }
+    }
+    return new ArrayBuffer(Math.ceil(size / 16384) * 16384);
+  }
+
+  give(buffer: ArrayBuffer): void {
+    if (this.free.length < POOLED_BUFFERS) this.free.push(buffer);
+  }
+}
+
+/** One entry on its way to its writer. */
+interface Entry {
+  id: number;
+  name: string;
+  writer: Writer;
+  /** Size the archive claims, or undefined. */
+  expected: number | undefined;
+  /** Bytes of the entry seen so far. */
+  seen: number;
+  /** The piece being filled, and how many of its bytes are filled. */
+  part: Uint8Array<ArrayBuffer> | null;
+  filled: number;
+  /** Whether the last piece has been sent. */
+  ended: boolean;
+  settled: boolean;
+}
+
+/** The last bytes of the archive, copied: the chunks they come in are read into again. */
+class Tail {
+  private ring: Uint8Array | null = null;
+  private total = 0;
+  /** The archive's announced size, when known before its first byte: bytes before its last TAIL_BYTES go unkept. */
+  expected: number | undefined;
+
+  get length(): number {
+    return this.total;
+  }
+
+  keep(chunk: Uint8Array): void {
+    const start = this.total;
+    this.total += chunk.length;
+    if (!this.ring) {
+      if (this.expected !== undefined && this.total < this.expected - TAIL_BYTES) return;
+      this.ring = new Uint8Array(TAIL_BYTES);
+    }
+    // Only the bytes that can still be among the last TAIL_BYTES matter.
+    const from = Math.max(0, chunk.length - TAIL_BYTES);
+    let at = (start + from) % TAIL_BYTES;
+    let rest = chunk.subarray(from);
+    while (rest.length > 0) {
+      const n = Math.min(rest.length, TAIL_BYTES - at);
+      this.ring.set(rest.subarray(0, n), at);
+      rest = rest.subarray(n);
+      at = 0;
+    }
+  }
+
+  /** The last bytes kept, in order (at most TAIL_BYTES). */
+  bytes(): Uint8Array {
+    if (!this.ring) return new Uint8Array(0);
+    const length = Math.min(this.total, TAIL_BYTES);
+    const out = new Uint8Array(length);
+    const end = this.total % TAIL_BYTES;
+    if (this.total <= TAIL_BYTES) {
+      out.set(this.ring.subarray(0, length));
+    } else {
+      out.set(this.ring.subarray(end), 0);
+      out.set(this.ring.subarray(0, end), TAIL_BYTES - end);
+    }
+    return out;
+  }
+}
+
+/** Feeds archive bytes through fflate and hands the entries to the writers by the plan. */
 class StreamUnpacker {
-  readonly folders: Folders;
-  buffered = 0;
   failed = false;
   private failure: unknown = null;
   private readonly unzip = new Unzip();
-  private readonly writers = new Set<EntryWriter>();
-  private readonly inFlight = new Set<Promise<void>>();
+  private readonly writers: Writer[];
+  private readonly pool = new BufferPool();
+  private readonly open = new Map<number, Entry>();
+  /** Checksum and size of every file written, by entry name, to be checked against the central directory. */
+  private readonly written = new Map<string, WrittenEntry>();
+  private readonly tail = new Tail();
+  private wake: (() => void) | null = null;
+  private nextId = 1;
+  private buffered = 0;
   private entries = 0;
   private files = 0;
   private bytes = 0;
   private claimed = 0;
-  /** Checksum and size of every file written, by entry name, to be checked against the central directory. */
-  private readonly written = new Map<string, WrittenEntry>();
-  /** The last chunks of the archive, together at least `TAIL_BYTES` long when the archive is. */
-  private tail: Uint8Array[] = [];
-  private tailLength = 0;
-  private total = 0;
 
-  constructor(
-    root: FileSystemDirectoryHandle,
-    private readonly plan: UnpackPlan,
-  ) {
-    this.folders = new Folders(root);
+  constructor(private readonly plan: UnpackPlan) {
+    // The writers start while the archive is still being asked for.
+    this.writers = startWriters(
+      (message) => this.onReply(message),
+      (writer, error) => this.onCrash(writer, error),
+    );
     this.unzip.register(UnzipInflate);
     this.unzip.onfile = (file) => this.startEntry(file);
   }
@@ -177,6 +349,17 @@ class StreamUnpacker {
     if (this.failed) return;
     this.failed = true;
     this.failure = error;
+    this.notify();
+  }
+
+  private notify(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  private changed(): Promise<void> {
+    return new Promise((resolve) => (this.wake = resolve));
   }
 
   private startEntry(file: UnzipFile): void {
@@ -191,19 +374,24 @@ class StreamUnpacker {
       if (this.claimed > this.plan.maxBytes) {
         throw new UnsafeArchiveError(`Archive refused: it claims more than ${this.plan.maxBytes} unpacked bytes`);
       }
-      const target = unpackTarget(file.name, this.plan);
-      if (target === null) return;
-      const writer = new EntryWriter(this, target);
-      const written: WrittenEntry = { crc: 0, size: 0 };
-      this.written.set(file.name, written);
+      const path = unpackTarget(file.name, this.plan);
+      if (path === null) return;
+      const writer = this.writers.reduce((least, next) => (next.load < least.load ? next : least));
+      const entry: Entry = {
+        id: this.nextId++,
+        name: file.name,
+        writer,
+        expected: file.originalSize,
+        seen: 0,
+        part: null,
+        filled: 0,
+        ended: false,
+        settled: false,
+      };
       this.files += 1;
-      this.writers.add(writer);
-      const done = writer.done.catch((error) => this.fail(error));
-      this.inFlight.add(done);
-      void done.then(() => {
-        this.inFlight.delete(done);
-        this.writers.delete(writer);
-      });
+      writer.load += 1;
+      this.open.set(entry.id, entry);
+      writer.post({ type: 'open', id: entry.id, path });
       file.ondata = (error, chunk, final) => {
         if (this.failed) return;
         if (error) {
@@ -215,13 +403,7 @@ class StreamUnpacker {
           this.fail(new UnsafeArchiveError(`Archive refused: more than ${this.plan.maxBytes} unpacked bytes`));
           return;
         }
-        written.crc = crc32(chunk, written.crc);
-        written.size += chunk.length;
-        try {
-          writer.push(chunk, final);
-        } catch (writeError) {
-          this.fail(writeError);
-        }
+        this.take(entry, chunk, final);
       };
       file.start();
     } catch (error) {
@@ -229,9 +411,77 @@ class StreamUnpacker {
     }
   }
 
-  /** Pushes the next bytes of the archive; throws as soon as the unpacking has failed. */
+  /** Copies an entry's bytes into its piece, sending each full piece and the last one to the writer. */
+  private take(entry: Entry, chunk: Uint8Array, final: boolean): void {
+    let at = 0;
+    while (at < chunk.length) {
+      if (!entry.part) {
+        const left = entry.expected !== undefined ? entry.expected - entry.seen : 0;
+        const size = left > 0 ? Math.min(left, PART_BYTES) : MIN_PART_BYTES;
+        const buffer = this.pool.take(size);
+        this.buffered += buffer.byteLength;
+        entry.part = new Uint8Array(buffer);
+        entry.filled = 0;
+      }
+      const n = Math.min(entry.part.length - entry.filled, chunk.length - at);
+      entry.part.set(chunk.subarray(at, at + n), entry.filled);
+      entry.filled += n;
+      entry.seen += n;
+      at += n;
+      if (entry.filled === entry.part.length && (at < chunk.length || !final)) this.send(entry, false);
+    }
+    if (final) this.send(entry, true);
+  }
+
+  private send(entry: Entry, final: boolean): void {
+    const part = entry.part ?? new Uint8Array(0);
+    const data = part.subarray(0, entry.filled);
+    entry.writer.post({ type: 'write', id: entry.id, data, at: entry.seen - entry.filled, final }, [part.buffer]);
+    entry.part = null;
+    entry.filled = 0;
+    if (final) entry.ended = true;
+  }
+
+  private onReply(message: FromWriter): void {
+    if ('buffer' in message && message.buffer) {
+      this.buffered -= message.buffer.byteLength;
+      this.pool.give(message.buffer);
+    }
+    const entry = this.open.get(message.id);
+    if (!entry) return;
+    if (message.type === 'failed') {
+      this.fail(errorOf(message.name, message.message));
+      this.settle(entry);
+    } else if (message.type === 'dropped' || message.final) {
+      if (message.type === 'written') this.written.set(entry.name, { crc: message.crc, size: message.size });
+      this.settle(entry);
+    }
+    this.notify();
+  }
+
+  private onCrash(writer: Writer, error: Error): void {
+    this.fail(error);
+    for (const entry of this.open.values()) if (entry.writer === writer) this.settle(entry);
+    this.notify();
+  }
+
+  private settle(entry: Entry): void {
+    if (entry.settled) return;
+    entry.settled = true;
+    entry.writer.load -= 1;
+    if (entry.part) this.buffered -= entry.part.buffer.byteLength;
+    entry.part = null;
+    this.open.delete(entry.id);
+  }
+
+  /** Tells the archive's size before its first byte, when known. */
+  expectSize(size: number | undefined): void {
+    this.tail.expected = size;
+  }
+
+  /** Pushes the next bytes of the archive; throws as soon as the unpacking has failed. Keeps no reference to them. */
   push(chunk: Uint8Array): void {
-    this.keepTail(chunk);
+    this.tail.keep(chunk);
     if (!this.failed) {
       try {
         this.unzip.push(chunk, false);
@@ -242,15 +492,15 @@ class StreamUnpacker {
     if (this.failed) throw this.failure;
   }
 
-  /** Waits while too many files are open or too many bytes wait for their files. */
+  /** Waits while too many files are open or too many bytes are on their way to their files. */
   async drain(): Promise<void> {
-    while (!this.failed && (this.inFlight.size >= FILES_IN_FLIGHT || this.buffered > MAX_BUFFERED)) {
-      await Promise.race(this.inFlight);
+    while (!this.failed && (this.open.size >= FILES_IN_FLIGHT || this.buffered > MAX_BUFFERED)) {
+      await this.changed();
     }
     if (this.failed) throw this.failure;
   }
 
-  /** Ends the stream and waits for every file; fails for a cut or empty archive. */
+  /** Ends the stream and waits for every file; fails for a cut, damaged or empty archive. */
   async finish(): Promise<{ files: number; bytes: number }> {
     if (!this.failed) {
       try {
@@ -259,15 +509,14 @@ class StreamUnpacker {
         this.fail(error);
       }
     }
-    if (!this.failed && [...this.writers].some((writer) => !writer.complete)) {
+    if (!this.failed && [...this.open.values()].some((entry) => !entry.ended)) {
       this.fail(new Error('Archive is cut short'));
     }
-    if (this.failed) this.cancelAll();
-    await Promise.allSettled(this.inFlight);
+    await this.settleAll();
     if (!this.failed) {
       try {
         // The entries' own headers can be lost or garbled without an error: the catalogue tells.
-        checkAgainstCatalog(this.written, readCatalog(this.tailBytes(), this.total));
+        checkAgainstCatalog(this.written, readCatalog(this.tail.bytes(), this.tail.length));
         if (this.files === 0) {
           throw new UnsafeArchiveError(`Archive refused: no files in the top folder "${this.plan.folder}"`);
         }
@@ -282,32 +531,18 @@ class StreamUnpacker {
   /** Stops after a failure elsewhere: lets every file settle, dropping the unfinished ones. */
   async abandon(): Promise<void> {
     this.fail(new Error('abandoned'));
-    this.cancelAll();
-    await Promise.allSettled(this.inFlight);
+    await this.settleAll();
   }
 
-  private cancelAll(): void {
-    for (const writer of this.writers) writer.cancel();
+  /** Ends the writers; every file is closed by then. */
+  close(): void {
+    for (const writer of this.writers) writer.terminate();
   }
 
-  // Keeps references to the last chunks, not copies: most chunks pass through without any work here.
-  private keepTail(chunk: Uint8Array): void {
-    this.total += chunk.length;
-    this.tail.push(chunk);
-    this.tailLength += chunk.length;
-    while (this.tail.length > 1 && this.tailLength - this.tail[0].length >= TAIL_BYTES) {
-      this.tailLength -= this.tail.shift()!.length;
-    }
-  }
-
-  private tailBytes(): Uint8Array {
-    const bytes = new Uint8Array(this.tailLength);
-    let at = 0;
-    for (const chunk of this.tail) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+  /** Waits until every entry is written or, after a failure, dropped. */
+  private async settleAll(): Promise<void> {
+    if (this.failed) for (const entry of this.open.values()) entry.writer.post({ type: 'drop', id: entry.id });
+    while (this.open.size > 0) await this.changed();
   }
 }
 
@@ -340,41 +575,81 @@ class Progress {
   }
 }
 
+/**
+ * Reads `stream` to its end, calling `each` with every chunk. Where the stream allows it, the chunks are read
+ * into two buffers in turn, so a chunk's bytes stay as they are until the one after the next is read.
+ */
+async function readAll(stream: ReadableStream<Uint8Array>, each: (chunk: Uint8Array) => Promise<void>): Promise<void> {
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    // not a byte stream: plain reads, a fresh buffer for each chunk
+  }
+  if (!reader) {
+    const plain = stream.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      await each(value);
+    }
+  }
+  const buffers = [new ArrayBuffer(READ_BYTES), new ArrayBuffer(READ_BYTES)];
+  for (let turn = 0; ; turn ^= 1) {
+    const { done, value } = await reader.read(new Uint8Array(buffers[turn]));
+    if (done || !value) return;
+    buffers[turn] = value.buffer as ArrayBuffer;
+    await each(value);
+  }
+}
+
 async function fetchArchive(
   root: FileSystemDirectoryHandle,
   job: UnpackJob & { url: string },
   unpacker: StreamUnpacker | null,
 ): Promise<number> {
   const { folders, name } = splitPath(job.archivePath);
-  const folder = await new Folders(root).get(folders);
+  const folder = await new Folders(Promise.resolve(root)).get(folders);
   const file = await folder.getFileHandle(name, { create: true });
-  const archive = await openSync(file);
-  let loaded = 0;
   transfer = new AbortController();
+  // The request goes out while the archive file is being opened; the file exists before any byte arrives.
+  const request = fetch(job.url, { signal: transfer.signal });
+  request.catch(() => undefined);
+  let archive: SyncHandle;
+  try {
+    archive = await openSync(file);
+  } catch (error) {
+    transfer.abort();
+    transfer = null;
+    throw error;
+  }
+  let loaded = 0;
   try {
     archive.truncate(0);
-    const response = await fetch(job.url, { signal: transfer.signal });
+    const response = await request;
     if (!response.ok || !response.body) throw new Error(`Transfer failed: HTTP ${response.status}`);
     // A compressed response's length counts other bytes than the body read here.
     const encoding = response.headers.get('content-encoding');
     const length = Number(response.headers.get('content-length'));
     const total = length > 0 && (!encoding || encoding === 'identity') ? length : undefined;
+    unpacker?.expectSize(total);
+    // Room for the whole archive at once: each write past the file's room asks the browser for more, in turn.
+    if (total) archive.truncate(total);
     const progress = new Progress(total);
     progress.report(0, true);
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      archive.write(value, { at: loaded });
-      loaded += value.length;
+    await readAll(response.body, async (chunk) => {
+      archive.write(chunk, { at: loaded });
+      loaded += chunk.length;
       progress.report(loaded);
       if (unpacker) {
-        unpacker.push(value);
+        unpacker.push(chunk);
         await unpacker.drain();
       }
-    }
+    });
     progress.report(loaded, true);
-    archive.flush();
+    if (archive.getSize() !== loaded) archive.truncate(loaded);
+    // Only an archive kept for a later unpacking needs to reach the disk; one unpacked on the way is removed soon.
+    if (!unpacker) archive.flush();
   } finally {
     transfer = null;
     archive.close();
@@ -387,22 +662,20 @@ async function readArchive(root: FileSystemDirectoryHandle, path: string, unpack
   let folder = root;
   for (const segment of folders) folder = await folder.getDirectoryHandle(segment);
   const file = await (await folder.getFileHandle(name)).getFile();
-  const reader = file.stream().getReader();
+  unpacker.expectSize(file.size);
   let loaded = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    loaded += value.length;
-    unpacker.push(value);
+  await readAll(file.stream() as ReadableStream<Uint8Array>, async (chunk) => {
+    loaded += chunk.length;
+    unpacker.push(chunk);
     await unpacker.drain();
-  }
+  });
   return loaded;
 }
 
 async function run(job: UnpackJob): Promise<JobDone> {
-  const root = await navigator.storage.getDirectory();
-  const unpacker = job.plan ? new StreamUnpacker(root, job.plan) : null;
+  const unpacker = job.plan ? new StreamUnpacker(job.plan) : null;
   try {
+    const root = await navigator.storage.getDirectory();
     const loaded = job.url
       ? await fetchArchive(root, { ...job, url: job.url }, unpacker)
       : await readArchive(root, job.archivePath, unpacker!);
@@ -411,21 +684,33 @@ async function run(job: UnpackJob): Promise<JobDone> {
   } catch (error) {
     await unpacker?.abandon();
     throw error;
+  } finally {
+    unpacker?.close();
   }
 }
 
+function startJob(job: UnpackJob): void {
+  run(job).then(
+    (done) => scope.postMessage(done),
+    (error: unknown) => scope.postMessage({ type: 'error', ...describeError(error) }),
+  );
+}
+
+let entryFiles: EntryFiles | null = null;
+
 scope.onmessage = (event) => {
   const message = event.data;
-  if (message.type === 'abort') {
-    // Once the bytes are all in, the install goes on: only the transfer can be aborted.
-    transfer?.abort();
-    return;
+  switch (message.type) {
+    case 'start':
+      startJob(message.job);
+      return;
+    case 'abort':
+      // Once the bytes are all in, the install goes on: only the transfer can be aborted.
+      transfer?.abort();
+      return;
+    default:
+      // This worker is an entry writer of another one.
+      entryFiles ??= new EntryFiles((reply, transferList = []) => scope.postMessage(reply, transferList));
+      entryFiles.handle(message);
   }
-  run(message.job).then(
-    (done) => scope.postMessage(done),
-    (error: unknown) => {
-      const failure = error instanceof Error || error instanceof DOMException ? error : new Error(String(error));
-      scope.postMessage({ type: 'error', name: failure.name, message: failure.message });
-    },
-  );
 };

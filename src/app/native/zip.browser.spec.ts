@@ -1,4 +1,4 @@
-import { strToU8, Zippable, zipSync } from 'fflate';
+import { strToU8, Zip, ZipDeflate, Zippable, ZipPassThrough, zipSync } from 'fflate';
 
 import { BrowserFiles } from './files';
 import { BrowserTransfer } from './transfer';
@@ -76,6 +76,41 @@ describe('BrowserZip', () => {
     expect((await files.list('en-staging')).sort()).toEqual(['-3.2.png', '1.png', '2.1.png']);
     expect(await read('en-staging/2.1.png')).toEqual(picture(2));
     expect(await read('en-staging/-3.2.png')).toEqual(text);
+  });
+
+  it('writes big entries in pieces and entries of unannounced size, cutting an older longer file', async () => {
+    // A streamed archive announces no sizes: each entry ends at its data descriptor.
+    const chunks: Uint8Array[] = [];
+    const streamed = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    const big = picture(5, 1300 * 1024);
+    const text = strToU8('page '.repeat(3000));
+    const stored = new ZipPassThrough('en/big.png');
+    streamed.add(stored);
+    stored.push(big, true);
+    const deflated = new ZipDeflate('en/text.png', { level: 6 });
+    streamed.add(deflated);
+    deflated.push(text, true);
+    streamed.end();
+    const announced = zipSync({ 'en/big.png': [big, { level: 0 }], 'en/text.png': [text, { level: 6 }] });
+    const older = picture(9, 2 * 1024 * 1024);
+
+    for (const archive of [new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()), announced]) {
+      const staging = await (await folder()).getDirectoryHandle('en-staging', { create: true });
+      const writable = await (await staging.getFileHandle('big.png', { create: true })).createWritable();
+      await writable.write(older as Uint8Array<ArrayBuffer>);
+      await writable.close();
+      await writeArchive('en.zip', archive);
+
+      expect(await zip.unzip(`${DIR}/en.zip`, plan())).toEqual({ files: 2, bytes: big.length + text.length });
+      // Compared byte by byte here: a deep equality of a megabyte takes seconds.
+      const written = await read('en-staging/big.png');
+      expect(written.length).toBe(big.length);
+      expect(written.every((byte, i) => byte === big[i])).toBe(true);
+      expect(await read('en-staging/text.png')).toEqual(text);
+    }
   });
 
   const good = { 'en/1.png': [picture(1), { level: 0 }] as [Uint8Array, { level: 0 }] };
