@@ -19,7 +19,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const SCREEN_FOLDERS = /^src\/app\/(start|read|intro|settings|about)\//;
 
 ensureFullBook();
-const appDir = buildApp('bench-app');
+const appDir = buildApp('bench-cold-app');
 const blankDir = buildApp('bench-blank', { cwd: join(ROOT, 'bench/blank') });
 
 /** The initial scripts of a build (index.html's module scripts and module preloads) and their sizes. */

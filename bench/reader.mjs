@@ -8,8 +8,8 @@
 // The JS heap of (e) is judged without the engine's own code (bytecode, compiled code, feedback), counted from a
 // heap snapshot at both points. V8 compiles more of the app as its functions get hot, and drops code of functions
 // that went cold after some collections: from a fresh start that alone adds about 0.8 MB by swipe 500, while the
-// app's objects stay flat, and by swipe 600 the engine hands most of it back. The heap with that code is shown
-// beside it.
+// app's objects stay flat; in a longer run the engine had handed most of it back by swipe 600. The heap with
+// that code is shown beside it.
 //
 // How "decoded" is seen: a script run before the app wraps HTMLImageElement.prototype.decode and notes every
 // address whose decode() resolved (the reader's slides and its look-ahead pictures both go through it).
@@ -31,7 +31,7 @@ const FIRST_PAGE = 2; // read/monday opens on page 2
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'd,e').split(',').map((p) => p.trim()));
 
 ensureFullBook();
-const appDir = buildApp('bench-app');
+const appDir = buildApp('bench-reader-app');
 const server = await startServer({ appDir: `${appDir}/browser`, port: PORT, book: 'full' });
 
 /** In-page probe, run before any script of the app. */

@@ -186,7 +186,7 @@ test.describe('fault mode', () => {
     ['drive', (names) => names.some((n) => /^[A-Za-z]:/.test(n))],
     ['sibling', (names) => names.some((n) => n.startsWith('en-evil/'))],
     ['no-top', (names) => names.every((n) => !n.includes('/'))],
-    ['many-entries', (names) => names.length > 10_000],
+    ['many-entries', (names) => names.length > 2_000],
   ];
   for (const [kind, holds] of hostile) {
     faultTest(`hostile archive ${kind}`, async ({ page, faults }) => {

@@ -68,7 +68,7 @@ export function hostileArchive(kind, file) {
       return zipSync({ '1.png': stored(PICTURE), '2.png': stored(PICTURE) });
     case 'many-entries': {
       const entries = { [`${top}/`]: stored(new Uint8Array(0)) };
-      for (let i = 0; i < 20_000; i++) entries[`${top}/${i}.png`] = stored(PICTURE);
+      for (let i = 0; i < 5_000; i++) entries[`${top}/${i}.png`] = stored(PICTURE);
       return zipSync(entries);
     }
     case 'huge-size':

@@ -1,6 +1,7 @@
 // Runs every suite (unit tests, browser-mode tests, end-to-end tests) and ends with one line
 // "N passed, N failed" summing them. Exits non-zero when any suite fails or no test ran.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 import { chromiumPath } from './chromium.mjs';
 
@@ -14,7 +15,8 @@ try {
 const suites = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false', '--no-progress'] },
   { name: 'browser', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.browser.config.ts'] },
-  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'] },
+  // The end-to-end tests read the small sample book's archives, so it is made first when missing.
+  { name: 'e2e', cmd: 'npx', args: ['playwright', 'test'], before: ['node', ['sample-api/make-book.mjs', '--small']], needs: 'sample-api/data/small/downloads/sh.zip' },
 ];
 
 const only = process.argv.slice(2);
@@ -55,6 +57,15 @@ let broken = false;
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} tests ===`);
+  if (suite.before && !existsSync(suite.needs)) {
+    const made = spawnSync(suite.before[0], suite.before[1], { stdio: 'inherit' });
+    if (made.status !== 0) {
+      console.log(`=== ${suite.name}: could not prepare (exit ${made.status}) ===`);
+      failed += 1;
+      broken = true;
+      continue;
+    }
+  }
   const { code, out } = await run(suite);
   const c = count(suite.name, out);
   console.log(`=== ${suite.name}: ${c.passed} passed, ${c.failed} failed (exit ${code}) ===`);

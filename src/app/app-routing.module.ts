@@ -50,6 +50,9 @@ export const routes: Routes = [
     canActivate: [IntroGuard],
     loadChildren: () => import('./intro/intro.module').then((m) => m.IntroPageModule),
   },
+  // An address that names no screen (typed, or left from an old link) leads home rather than to a blank page;
+  // the home screen's guard sends a first run on to the introduction.
+  { path: '**', redirectTo: 'start' },
 ];
 
 @NgModule({

@@ -1,4 +1,4 @@
-// The app's key-value store, carrying out requests strictly in the order they were issued.
+// The app's key-value store, carrying out the requests on each key strictly in the order they were issued.
 import { InjectionToken, inject } from '@angular/core';
 
 /** What the app needs of a key-value store (the shape of Ionic Storage). */
@@ -12,34 +12,43 @@ export interface KeyValueStore {
 }
 
 /**
- * Runs every request after the one issued before it has settled, so a read issued right after an
- * unawaited write gives the value written (the introduction stores `start` and navigates at once).
+ * Runs every request on a key after the one issued before it on the same key has settled, so a read issued
+ * right after an unawaited write gives the value written (the introduction stores `start` and navigates at
+ * once). Requests on different keys run side by side: the guard's read of `start` need not wait for the
+ * start-up's other reads.
  */
 export class OrderedStore implements KeyValueStore {
-  private _tail: Promise<unknown> = Promise.resolve();
+  /** The last request issued on each key that has not settled yet. */
+  private readonly _tails = new Map<string, Promise<unknown>>();
 
   /** `store` is the opened store, or the promise of opening it (Ionic Storage's `create()`). */
   constructor(private readonly _store: KeyValueStore | Promise<KeyValueStore>) {}
 
   /** The stored value, or null when the key holds nothing. */
   get(key: string): Promise<unknown> {
-    return this._enqueue((store) => store.get(key));
+    return this._enqueue(key, (store) => store.get(key));
   }
 
   /** Stores `value` under `key`; resolves once written. */
   set(key: string, value: unknown): Promise<unknown> {
-    return this._enqueue((store) => store.set(key, value));
+    return this._enqueue(key, (store) => store.set(key, value));
   }
 
   /** Removes `key`; resolves once removed. */
   remove(key: string): Promise<unknown> {
-    return this._enqueue((store) => store.remove(key));
+    return this._enqueue(key, (store) => store.remove(key));
   }
 
-  private _enqueue<T>(request: (store: KeyValueStore) => Promise<T>): Promise<T> {
-    const run = this._tail.then(() => this._store).then(request);
-    // A failed request fails only its own caller; the queue goes on.
-    this._tail = run.catch(() => undefined);
+  private _enqueue<T>(key: string, request: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    const previous = this._tails.get(key) ?? Promise.resolve();
+    const run = previous.then(() => this._store).then(request);
+    // A failed request fails only its own caller; the key's queue goes on.
+    const tail = run.catch(() => undefined);
+    this._tails.set(key, tail);
+    // A settled key leaves the map, so it does not grow with every key ever used.
+    void tail.then(() => {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    });
     return run;
   }
 }

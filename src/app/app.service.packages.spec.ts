@@ -113,6 +113,9 @@ describe('AppService packages', () => {
     const { service, network, events, loadings, toasts, transfer, entry, storage } = await setup();
     network.goOffline();
     const before = { ...entry('en') };
+    // The start-up's own writes (the version record) land on turns of their own, unordered with the reads
+    // that build the entries: count from after them.
+    await turns();
     const writes = storage.writes.length;
 
     await service.download('en');
@@ -136,7 +139,8 @@ describe('AppService packages', () => {
     await turns(1);
     expect(entry('en')).toMatchObject({ sourceUrl: EN.url, sourceVersion: '1.0', progress: 0, downloading: true, downloaded: false, error: false });
     expect(files.files.has('en.zip')).toBe(true);
-    expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'en', into: 'en-staging' });
+    // Nothing to keep: a first install unpacks straight into the package folder.
+    expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'en', into: 'en' });
 
     transfer.progress(5_000_000, 22_900_000);
     expect(entry('en').progress).toBe(21);
@@ -159,8 +163,6 @@ describe('AppService packages', () => {
     expect(notifications).not.toHaveBeenCalled();
     expect(files.files.has('en.zip')).toBe(false);
     expect(files.folder('en')).toEqual({ '1.png': 'en 1', '1.1.png': 'en 1.1', '-3.2.png': 'en -3.2' });
-    // Unpacked beside the package folder and swapped in: a reload mid-way leaves only the staging folder.
-    expect(files.under('en-staging')).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(400);
     expect(entry('en').downloaded).toBe(true);
@@ -343,9 +345,18 @@ describe('AppService packages', () => {
     expect(storage.values.has('translation-data-ur')).toBe(true);
   });
 
-  it('removes archives, staging and partial folders left by an install cut short, and nothing else', async () => {
+  it('removes what an install cut short left behind (archives, staging, partial and unrecorded package folders), and nothing else', async () => {
     const { files } = await setup({
-      files: { 'en.zip': 'x', 'ur-partial.zip': 'x', 'ur-staging/1.png': 'x', 'sh-partial/1.png': 'x', 'ur/1.png': 'kept', 'notes.txt': 'kept' },
+      stored: { 'download-ur': { name: 'ur', sourceUrl: UR.url, sourceVersion: '2.2' } },
+      files: {
+        'en.zip': 'x',
+        'ur-partial.zip': 'x',
+        'ur-staging/1.png': 'x',
+        'sh-partial/1.png': 'x',
+        'en/1.png': 'a first install that never finished',
+        'ur/1.png': 'kept',
+        'notes.txt': 'kept',
+      },
     });
     await turns();
 

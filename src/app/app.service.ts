@@ -83,6 +83,7 @@ import {
   partialFolderName,
   stagingFolderName,
 } from './package-layout';
+import { whenIdle } from './when-idle';
 
 export { DataKeys, getBlueTextPages, getData, getList, getNonDoublePages } from './translation-tables';
 export type { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from './translation-tables';
@@ -773,9 +774,10 @@ export class AppService {
     const partial = isPartialUpdate ? findPartial(source, entry.sourceVersion) : undefined;
     const url = partial?.url ?? source.url;
     const archive = archiveFileName(name, isPartialUpdate);
-    // A full package is unpacked beside the package folder and swapped in once complete, the first one too: an
-    // install cut short (a reload, a crash) then leaves only a staging folder, which the next start removes.
-    const unpackInto = partial ? partialFolderName(name) : stagingFolderName(name);
+    // An update is unpacked beside the installed package and swapped in once complete, so a failed one keeps the
+    // old book. A first install goes straight into the package folder: until its record is written that folder
+    // counts as a leftover, which the failure path or the next start removes.
+    const unpackInto = partial ? partialFolderName(name) : wasInstalled ? stagingFolderName(name) : name;
     const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
 
     this._zone.run(() => {
@@ -805,7 +807,7 @@ export class AppService {
       if (!transferred.unpacked) await this._zip.unzip(archive, plan);
       const data = await this._fetchTranslationData(name);
       if (partial) await this._files.moveAll(unpackInto, name);
-      else await this._files.replaceFolder(unpackInto, name);
+      else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
       this.cacheTranslationData(name, data);
       void this.setTranslationData(name, data).catch(ignore);
       await this.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
@@ -865,18 +867,25 @@ export class AppService {
   }
 
   private async _startPackages(): Promise<void> {
+    // The page worker and the file clean-up would compete with the home screen for its first frame.
+    await whenIdle();
     void this._pageServer.start().catch(ignore);
     await this._cleanLeftovers().catch(ignore);
   }
 
-  /** Removes archives, staging and partial folders that an install cut short (reload, crash) left behind. */
+  /**
+   * Removes what an install cut short (reload, crash) left behind: archives, staging and partial folders, and a
+   * package folder without its download record (a first install that never finished).
+   */
   private async _cleanLeftovers(): Promise<void> {
+    const records = await Promise.all(TRANSLATIONS.map(({ key }) => this.getDownload(key).catch(() => true)));
     const leftovers = new Set(
-      TRANSLATIONS.flatMap(({ key }) => [
+      TRANSLATIONS.flatMap(({ key }, i) => [
         archiveFileName(key, false),
         archiveFileName(key, true),
         stagingFolderName(key),
         partialFolderName(key),
+        ...(records[i] ? [] : [key]),
       ]),
     );
     const present = await this._files.list('');

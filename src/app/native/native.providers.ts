@@ -16,15 +16,16 @@ import { DYNAMIC_LINKS_PROVIDER } from './dynamic-links';
 import { SCREEN_ORIENTATION_PROVIDER } from './screen-orientation';
 import { SPLASH_SCREEN_PROVIDER } from './splash-screen';
 import { STATUS_BAR_PROVIDER } from './status-bar';
-import { KEEP_AWAKE_PROVIDER } from './keep-awake';
-import { KEYBOARD_PROVIDER } from './keyboard';
 import { FILES_PROVIDER } from './files';
 import { TRANSFER_PROVIDER } from './transfer';
 import { ZIP_PROVIDER } from './zip';
 import { NETWORK_PROVIDER } from './network';
 import { PAGE_SERVER_PROVIDER } from './page-server';
 
-/** Every phone facility, each provided with its browser form. */
+/**
+ * Every phone facility the whole app shares, each provided with its browser form. The reader's own (keep-awake,
+ * keyboard) are provided by the reader's module, so their code loads with the reader.
+ */
 export const NATIVE_PROVIDERS: Provider[] = [
   APP_LIFECYCLE_PROVIDER,
   LEGACY_STORE_PROVIDER,
@@ -42,8 +43,6 @@ export const NATIVE_PROVIDERS: Provider[] = [
   ...DEEP_LINKS_PROVIDER,
   ...DYNAMIC_LINKS_PROVIDER,
   LOCAL_NOTIFICATIONS_PROVIDER,
-  KEEP_AWAKE_PROVIDER,
-  KEYBOARD_PROVIDER,
   FILES_PROVIDER,
   TRANSFER_PROVIDER,
   ZIP_PROVIDER,

@@ -22,7 +22,7 @@ export interface UnpackResult {
 }
 
 /** Caps several times above the largest real package (about 260 pictures, 35 MB). */
-export const UNPACK_LIMITS = { maxEntries: 10000, maxBytes: 1024 * 1024 * 1024 } as const;
+export const UNPACK_LIMITS = { maxEntries: 2000, maxBytes: 1024 * 1024 * 1024 } as const;
 
 /** Raised for an archive that tries to write outside its folder, lacks its top folder or exceeds a cap. */
 export class UnsafeArchiveError extends Error {
