@@ -6,7 +6,7 @@
 // start, and a retry that succeeds once the fault is gone.
 import type { Page } from '@playwright/test';
 
-import { expect, type FaultRule, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, type FaultRule, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const DOWNLOAD_TIMEOUT = 30_000;
 /** Poll quickly: the suite waits on many short steps. */
@@ -92,21 +92,6 @@ const UR_RECORD = { name: 'ur', sourceUrl: `${DOWNLOADS}/ur2-2.zip`, sourceVersi
 const UR_AT_2_1 = { ...UR_RECORD, sourceVersion: '2.1' };
 /** A picture the partial update from 2.1 adds: absent until that update has been installed. */
 const PARTIAL_ONLY_PICTURE = 'ur/243.png';
-
-/** Names inside an Origin Private File System folder ('' for the root), sorted; null when the folder is missing. */
-function listFiles(page: Page, path = ''): Promise<string[] | null> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
-    } catch {
-      return null;
-    }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
-}
 
 /** Whether an <img> of `src` decodes to a real picture (served by the page worker from the installed package). */
 function decodes(page: Page, src: string): Promise<boolean> {

@@ -154,4 +154,19 @@ export const test = base.extend<AppFixtures>({
   },
 });
 
+/** Names inside an Origin Private File System folder ('' for the root), sorted; null when the folder is missing. */
+export function listFiles(page: Page, path = ''): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let folder = await navigator.storage.getDirectory();
+    try {
+      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
 export { expect };

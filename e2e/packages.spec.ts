@@ -2,24 +2,9 @@
 // by the page worker under their plain addresses, a full update cut by the server, and hostile archives.
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const DOWNLOAD_TIMEOUT = 30_000;
-
-/** Names inside an Origin Private File System folder ('' for the root); null when the folder is missing. */
-function listFiles(page: Page, path = ''): Promise<string[] | null> {
-  return page.evaluate(async (path) => {
-    let folder = await navigator.storage.getDirectory();
-    try {
-      for (const segment of path.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
-    } catch {
-      return null;
-    }
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  }, path);
-}
 
 /** Width and height of the picture at `src` once decoded through the page worker, or null when it fails. */
 function decodedSize(page: Page, src: string): Promise<[number, number] | null> {
