@@ -1,8 +1,8 @@
 // Start-up benchmark: the production build with the full-size `ur` package installed, against a blank Ionic
 // Angular app built from the same packages (bench/blank), both served by the sample web API and measured in
 // the same run, in headless Chromium on a disk-backed profile.
-//   - cold start: navigation to the home screen's first usable frame, median of several runs with a fresh
-//     page each (goal at most 1.5 x the blank app's first frame with its content);
+//   - cold start: from navigating to the app's start address to the home screen's first usable frame, median
+//     of several runs with a fresh page each (goal at most 1.5 x the blank app's first frame with its content);
 //   - initial JS: the scripts and module preloads index.html names, compressed (goal at most 1.25 x the
 //     blank app's);
 //   - the screens' own code is lazily loaded: no file of a screen folder is in an initial chunk.
@@ -62,16 +62,20 @@ function byOrigin(inputs) {
 /** In-page: notes the first animation frame in which `selector`'s check holds, in ms since navigation. */
 function firstUsableFrame(kind) {
   const usable = {
-    // The home list's items are in the DOM, drawn by the UI kit, enabled, on a shown page, with no overlay.
+    // The home screen is shown with no overlay: its menu is in the DOM and enabled, and the header's
+    // translation picker and settings button are drawn by the UI kit.
     app: () => {
       const page = document.querySelector('app-start-page');
-      const items = document.querySelectorAll('app-start-page .start-list ion-item');
+      const items = document.querySelectorAll('app-start-page .start-list .start-item');
+      const drawn = (selector) => !!document.querySelector(`app-start-page ${selector}`)?.classList.contains('hydrated');
       return (
         !!page &&
         !page.classList.contains('ion-page-hidden') &&
         !page.classList.contains('ion-page-invisible') &&
         items.length > 0 &&
-        [...items].every((i) => i.classList.contains('hydrated') && !i.hasAttribute('disabled') && !i.classList.contains('item-disabled')) &&
+        [...items].every((i) => !i.hasAttribute('disabled')) &&
+        drawn('ion-select.translation-select') &&
+        drawn('ion-button.settings-button') &&
         !document.querySelector('[data-testid="download-overlay"]')
       );
     },
@@ -108,7 +112,8 @@ await installPackage(first, appServer.origin, 'ur');
 const times = { app: [], blank: [] };
 // The first round warms the browser's caches for both and is not counted; then the two take turns.
 for (let i = 0; i <= RUNS; i++) {
-  const app = await coldStart(context, `${appServer.origin}/start`, 'app');
+  // The app's own start address, as the phone opens it: the introduction's guard sends a returning user home.
+  const app = await coldStart(context, `${appServer.origin}/`, 'app');
   const blank = await coldStart(context, `${blankServer.origin}/`, 'blank');
   if (i > 0) {
     times.app.push(app);

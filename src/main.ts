@@ -2,6 +2,7 @@ import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { isPlatform } from '@ionic/angular/lazy';
 
+import { loadIntroPageModule, loadStartPageModule } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
 
@@ -11,6 +12,11 @@ isPlatform('capacitor');
 if (environment.production) {
   enableProdMode();
 }
+
+// Every start enters the introduction's route (whose guard sends a returning user on) and ends on the home
+// screen, so both screens' code is fetched while the framework starts; the router takes it from there.
+loadIntroPageModule().catch(() => undefined);
+loadStartPageModule().catch(() => undefined);
 
 platformBrowser()
   .bootstrapModule(AppModule)

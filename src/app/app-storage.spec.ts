@@ -1,4 +1,4 @@
-import { KeyValueStore, OrderedStore } from './app-storage';
+import { EarlyReads, KeyValueStore, OrderedStore } from './app-storage';
 
 /** A store whose requests finish in reverse order of their delays, as a busy database might. */
 class JitteryStore implements KeyValueStore {
@@ -46,5 +46,78 @@ describe('OrderedStore', () => {
     const store = new OrderedStore(inner);
     await expect(store.set('k', 1)).rejects.toThrow('disk full');
     expect(await store.get('k')).toBeNull();
+  });
+});
+
+/** Early reads from a fixed set of values; records what it was asked and whether it was closed. */
+class FakeEarlyReads implements EarlyReads {
+  readonly asked: string[] = [];
+  closed = 0;
+  constructor(private readonly _values: Record<string, unknown>, private readonly _unreadable = new Set<string>()) {}
+  async read(key: string): Promise<unknown> {
+    this.asked.push(key);
+    if (this._unreadable.has(key)) throw new Error(`${key} needs the library`);
+    return this._values[key] ?? null;
+  }
+  close(): void {
+    this.closed++;
+  }
+}
+
+describe('OrderedStore with early reads', () => {
+  function opening() {
+    let open!: (store: KeyValueStore) => void;
+    let fail!: (err: Error) => void;
+    const promise = new Promise<KeyValueStore>((resolve, reject) => {
+      open = resolve;
+      fail = reject;
+    });
+    return { promise, open, fail };
+  }
+
+  it('answers reads before the store is open, and leaves later reads to the store', async () => {
+    const inner = new JitteryStore();
+    inner.values.set('start', 'from the store');
+    const early = new FakeEarlyReads({ start: true, page: '3' });
+    const store = opening();
+    const ordered = new OrderedStore(store.promise, early);
+    expect(await ordered.get('start')).toBe(true);
+    expect(await ordered.get('page')).toBe('3');
+    store.open(inner);
+    await Promise.resolve();
+    expect(early.closed).toBe(1);
+    expect(await ordered.get('start')).toBe('from the store');
+    expect(early.asked).toEqual(['start', 'page']);
+  });
+
+  it('leaves a read the early path cannot answer to the store', async () => {
+    const inner = new JitteryStore();
+    inner.values.set('picture', 'decoded');
+    const store = opening();
+    const ordered = new OrderedStore(store.promise, new FakeEarlyReads({}, new Set(['picture'])));
+    const read = ordered.get('picture');
+    store.open(inner);
+    expect(await read).toBe('decoded');
+  });
+
+  it('a read after an unawaited write waits for the write, however early', async () => {
+    const inner = new JitteryStore();
+    const store = opening();
+    const early = new FakeEarlyReads({ start: false });
+    const ordered = new OrderedStore(store.promise, early);
+    void ordered.set('start', true);
+    const read = ordered.get('start');
+    store.open(inner);
+    expect(await read).toBe(true);
+    expect(early.asked).toEqual([]);
+  });
+
+  it('lets go of the early reads when the store cannot be opened', async () => {
+    const store = opening();
+    const early = new FakeEarlyReads({ start: true });
+    const ordered = new OrderedStore(store.promise, early);
+    store.fail(new Error('no storage'));
+    await expect(ordered.set('start', true)).rejects.toThrow('no storage');
+    expect(early.closed).toBe(1);
   });
 });

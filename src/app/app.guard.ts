@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 
 import { AppService } from './app.service';
+import { loadSwiperElements } from './components/slides/swiper-elements';
 
 /** Lets the home screen, reader, settings and about in only once the first run is over. */
 @Injectable()
@@ -33,6 +34,8 @@ export class IntroGuard {
   async canActivate(): Promise<boolean> {
     const start = await this.appService.getStart();
     if (!start) {
+      // The introduction is shown: its slider library is fetched while the screen is made.
+      loadSwiperElements().catch(() => undefined);
       return true;
     }
     setTimeout(() => this.navCtrl.navigateRoot('start', { animated: false, replaceUrl: true }));

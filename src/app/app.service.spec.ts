@@ -296,6 +296,41 @@ describe('AppService copy from the old synchronous store', () => {
   });
 });
 
+describe('AppService start flag', () => {
+  const startReads = (storage: MemoryStorage) => storage.reads.filter((key) => key === 'start').length;
+
+  it('is the first value read, once for every guard, and read again after it is written', async () => {
+    const storage = new MemoryStorage({ start: true });
+    const { service } = start({ storage });
+    expect(await service.getStart()).toBe(true);
+    expect(await service.getStart()).toBe(true);
+    expect(storage.reads[0]).toBe('start');
+    expect(startReads(storage)).toBe(1);
+    void service.setStart(false);
+    expect(await service.getStart()).toBe(false);
+    expect(await service.getStart()).toBe(false);
+    expect(startReads(storage)).toBe(2);
+  });
+
+  it('keeps no failed read: the next guard asks storage again', async () => {
+    const storage = new MemoryStorage({ start: true });
+    storage.failingReads.add('start');
+    const { service } = start({ storage });
+    await expect(service.getStart()).rejects.toThrow('read of start failed');
+    storage.failingReads.clear();
+    expect(await service.getStart()).toBe(true);
+  });
+
+  it('a flag copied from the old store is what the next read gives', async () => {
+    const storage = new MemoryStorage();
+    const { service } = start({ storage, legacy: { version: '2.0.5', start: 'true' } });
+    expect(await service.getStart()).toBeNull();
+    await settle();
+    expect(storage.values.get('start')).toBe(true);
+    expect(await service.getStart()).toBe(true);
+  });
+});
+
 describe('AppService page lookups', () => {
   async function withTranslation(translation: string) {
     const storage = new MemoryStorage({ translation, downloadsCheck: String(Date.now()) });

@@ -204,8 +204,12 @@ export class AppService {
   private _currentTranslation = DEFAULT_TRANSLATION;
   private _defaultIsReminder = false;
   private readonly _pageUrls = new Map<string, SafeUrl>();
+  /** The `start` flag's read, kept until the flag is written (see `getStart`). */
+  private _start?: Promise<unknown>;
 
   constructor() {
+    // The first guard asks for `start` straight after the framework has started; its read goes to storage first.
+    void this.getStart().catch(ignore);
     this.setDefaultTranslation(DEFAULT_TRANSLATION);
     this.setDefaulLang(DEFAULT_LANG);
     this.setDefaultIsReminder(false);
@@ -227,13 +231,26 @@ export class AppService {
       .catch(ignore);
   }
 
-  /** Reads the stored `start` flag: set once the first run is over. */
+  /**
+   * Reads the stored `start` flag: set once the first run is over. The value read is kept until the flag is
+   * written again, so the guards of every navigation answer without a trip to storage; a failed read is not
+   * kept.
+   */
   getStart(): Promise<unknown> {
-    return this._store.get(StorageKeys.Start);
+    if (!this._start) {
+      const read = this._store.get(StorageKeys.Start);
+      this._start = read;
+      read.catch(() => {
+        if (this._start === read) this._start = undefined;
+      });
+    }
+    return this._start;
   }
 
   /** Stores the `start` flag; resolves once written. A read issued afterwards sees it. */
   setStart(val: boolean): Promise<unknown> {
+    // The next read goes to storage, queued after this write.
+    this._start = undefined;
     return this._store.set(StorageKeys.Start, val);
   }
 
@@ -654,9 +671,12 @@ export class AppService {
     if ((await this._store.get(StorageKeys.LegacyCopied)) === legacyVersion) {
       return;
     }
-    await Promise.all(
-      this._legacyStore.entries().map(([key, text]) => this._store.set(key, convertLegacyValue(text))),
-    );
+    const entries = this._legacyStore.entries();
+    if (entries.some(([key]) => key === StorageKeys.Start)) {
+      // A kept `start` read would now be out of date; the next one is queued after the copy's write.
+      this._start = undefined;
+    }
+    await Promise.all(entries.map(([key, text]) => this._store.set(key, convertLegacyValue(text))));
     await this._store.set(StorageKeys.LegacyCopied, legacyVersion);
   }
 

@@ -9,6 +9,10 @@ export class MemoryStorage implements KeyValueStore {
   readonly failingWrites = new Set<string>();
   /** Every write, in the order it was carried out. */
   readonly writes: Array<[string, unknown]> = [];
+  /** Every key read, in the order the reads were carried out. */
+  readonly reads: string[] = [];
+  /** Keys whose reads fail. */
+  readonly failingReads = new Set<string>();
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -22,7 +26,11 @@ export class MemoryStorage implements KeyValueStore {
   }
 
   async get(key: string): Promise<unknown> {
+    this.reads.push(key);
     await later();
+    if (this.failingReads.has(key)) {
+      throw new Error(`read of ${key} failed`);
+    }
     return this.values.has(key) ? this.values.get(key) : null;
   }
 

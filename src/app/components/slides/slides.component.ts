@@ -13,7 +13,8 @@ import {
   inject,
 } from '@angular/core';
 import type { Swiper } from 'swiper/types';
-import { register } from 'swiper/element';
+
+import { loadSwiperElements } from './swiper-elements';
 
 /** Settings of a slider, a subset of what Swiper offers. */
 export interface SlidesOptions {
@@ -29,15 +30,6 @@ export interface SlidesOptions {
 
 /** The settings used when none are given: 8 px between slides, no zoom, no automatic advance. */
 export const DEFAULT_SLIDES_OPTIONS: SlidesOptions = { spaceBetween: 8, zoom: false, autoplay: false };
-
-// The custom elements are defined once for the whole app, on first use.
-let registered = false;
-function registerSwiperElements(): void {
-  if (!registered) {
-    register();
-    registered = true;
-  }
-}
 
 /** A swipeable row of slides (`swiper-slide` children), left to right in every language. */
 @Component({
@@ -65,34 +57,21 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   private _resolveReady!: (swiper: Swiper) => void;
   private readonly _ready = new Promise<Swiper>((resolve) => (this._resolveReady = resolve));
   private readonly _listeners: [string, () => void][] = [];
+  private _destroyed = false;
 
   ngAfterViewInit(): void {
-    registerSwiperElements();
-    const el = this._container.nativeElement;
     this._listen('swiperslidechangetransitionstart', this.willChange);
     this._listen('swiperslidechangetransitionend', this.didChange);
     this._listen('swipertouchend', this.touchEnd);
-    // Swiper's own touch tracking runs outside change detection; only the three outputs re-enter it.
-    this._zone.runOutsideAngular(() => {
-      Object.assign(el, {
-        spaceBetween: this.options.spaceBetween ?? DEFAULT_SLIDES_OPTIONS.spaceBetween,
-        speed: this.options.speed ?? 300,
-        zoom: false,
-        autoplay: false,
-        virtual: false,
-        loop: false,
-        pagination: false,
-        navigation: false,
-      });
-      el.initialize();
-    });
-    this._swiper = el.swiper;
-    if (this._swiper) {
-      this._resolveReady(this._swiper);
-    }
+    // Usually already fetched alongside the screen; a failed fetch leaves the slider unstarted.
+    loadSwiperElements().then(
+      () => this._start(),
+      (err: unknown) => console.error('The slider could not be loaded', err),
+    );
   }
 
   ngOnDestroy(): void {
+    this._destroyed = true;
     const el = this._container.nativeElement;
     for (const [type, listener] of this._listeners) {
       el.removeEventListener(type, listener);
@@ -152,6 +131,32 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   /** The slider's element, for callers that look at the slides themselves. */
   get element(): HTMLElement {
     return this._container.nativeElement;
+  }
+
+  /** Starts Swiper on the container, once its elements are defined (not after the slider has gone). */
+  private _start(): void {
+    if (this._destroyed) {
+      return;
+    }
+    const el = this._container.nativeElement;
+    // Swiper's own touch tracking runs outside change detection; only the three outputs re-enter it.
+    this._zone.runOutsideAngular(() => {
+      Object.assign(el, {
+        spaceBetween: this.options.spaceBetween ?? DEFAULT_SLIDES_OPTIONS.spaceBetween,
+        speed: this.options.speed ?? 300,
+        zoom: false,
+        autoplay: false,
+        virtual: false,
+        loop: false,
+        pagination: false,
+        navigation: false,
+      });
+      el.initialize();
+    });
+    this._swiper = el.swiper;
+    if (this._swiper) {
+      this._resolveReady(this._swiper);
+    }
   }
 
   private _listen(type: string, output: EventEmitter<void>): void {
