@@ -62,28 +62,30 @@ function byOrigin(inputs) {
 /** In-page: notes the first animation frame in which `selector`'s check holds, in ms since navigation. */
 function firstUsableFrame(kind) {
   const usable = {
-    // The home screen is shown with no overlay: its menu is in the DOM and enabled, and the header's
-    // translation picker and settings button are drawn by the UI kit.
+    // The home screen is shown with no overlay: its menu and the header's translation picker and settings
+    // button are in the DOM and enabled, and the UI kit has drawn its bars and content.
     app: () => {
       const page = document.querySelector('app-start-page');
       const items = document.querySelectorAll('app-start-page .start-list .start-item');
-      const drawn = (selector) => !!document.querySelector(`app-start-page ${selector}`)?.classList.contains('hydrated');
+      const drawn = (selector) => {
+        const element = document.querySelector(`app-start-page ${selector}`);
+        return !!element && !element.hasAttribute('disabled') && (!element.tagName.startsWith('ION-') || element.classList.contains('hydrated'));
+      };
       return (
         !!page &&
         !page.classList.contains('ion-page-hidden') &&
         !page.classList.contains('ion-page-invisible') &&
         items.length > 0 &&
         [...items].every((i) => !i.hasAttribute('disabled')) &&
-        drawn('ion-select.translation-select') &&
-        drawn('ion-button.settings-button') &&
+        ['ion-header', 'ion-toolbar', 'ion-content', '.translation-select', '.settings-button'].every(drawn) &&
         !document.querySelector('[data-testid="download-overlay"]')
       );
     },
-    // The blank page's content area is in the DOM, drawn by the UI kit, on a shown page.
+    // The blank page is shown, its bars and content drawn by the UI kit.
     blank: () => {
       const page = document.querySelector('app-home-page');
-      const content = document.querySelector('app-home-page ion-content.hydrated');
-      return !!page && !!content && !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible');
+      const drawn = (tag) => !!document.querySelector(`app-home-page ${tag}.hydrated`);
+      return !!page && !page.classList.contains('ion-page-hidden') && !page.classList.contains('ion-page-invisible') && ['ion-header', 'ion-toolbar', 'ion-content'].every(drawn);
     },
   }[kind];
   const check = () => {

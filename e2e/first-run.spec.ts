@@ -183,3 +183,38 @@ test.describe('Today with a granted position', () => {
     });
   }
 });
+
+test.describe('home translation picker', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test('offers the installed translations only, and Ok switches to the one chosen', async ({ page }) => {
+    await seedStorage(page, {
+      start: true,
+      translation: 'ur',
+      'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.2' },
+      'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '1.0' },
+    });
+    await openApp(page, '/');
+    await expect(page).toHaveURL(/\/start$/);
+    const picker = page.locator('[data-testid="translation-select"]');
+    await expect(picker).toHaveText('UR');
+
+    await picker.click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-title')).toHaveText('Select Translation');
+    const entry = (label: string) => alert.locator('button.alert-radio-button', { hasText: label });
+    await expect(entry('Urdu')).toHaveAttribute('aria-checked', 'true');
+    await expect(entry('English')).toBeEnabled();
+    await expect(entry('Swahili')).toBeDisabled();
+    // Cancel changes nothing.
+    await alert.locator('.alert-button-group button').first().click();
+    await expect(alert).toBeHidden();
+    await expect(picker).toHaveText('UR');
+
+    await pick(page, 'translation-select', 'English');
+    await expect(picker).toHaveText('EN');
+    await expect.poll(() => readStorage(page, 'translation')).toBe('en');
+    await expect(page.locator('[data-testid="download-overlay"]')).toHaveCount(0);
+  });
+});

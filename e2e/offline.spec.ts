@@ -65,10 +65,13 @@ test('offline with en installed: the No Network notice, a reload to the home scr
   await openApp(page, '/start');
   await expect(page.locator('[data-testid="start-monday"]')).toBeVisible();
   await expect(page.locator('[data-testid="download-overlay"]')).toHaveCount(0);
-  // Its icons too, though they were fetched on the first visit before the worker had taken the page over.
-  await expect(page.locator('[data-testid="settings-button"] ion-icon svg')).toHaveCount(1);
+  await expect(page.locator('[data-testid="settings-button"] svg')).toHaveCount(1);
   await page.locator('[data-testid="start-monday"]').click();
   await expect(page).toHaveURL(/\/read\/monday$/);
+  // The reader's icons are drawn too: the worker kept the icon set's pictures the app names.
+  const icons = page.locator('app-read-page ion-icon');
+  await expect(icons.first()).toBeVisible();
+  await expect.poll(async () => (await icons.count()) > 0 && (await page.locator('app-read-page ion-icon svg').count()) === (await icons.count())).toBe(true);
   const picture = page.locator('.main-slider swiper-slide.swiper-slide-active img').first();
   await expect(picture).toHaveAttribute('src', /^en\/[-\d.]+\.png$/);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 100)).toBe(true);

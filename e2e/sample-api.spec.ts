@@ -57,6 +57,19 @@ test('the app answers every route with its host page', async ({ request }) => {
   }
 });
 
+test("the app's files carry a validator and answer an unchanged copy with 304; the web API's never do", async ({ request }) => {
+  const page = await request.get('/start');
+  const etag = page.headers()['etag'];
+  expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+  const again = await request.get('/start', { headers: { 'If-None-Match': etag } });
+  expect(again.status()).toBe(304);
+  expect(await again.body()).toHaveLength(0);
+  expect((await request.get('/start', { headers: { 'If-None-Match': 'W/"other"' } })).status()).toBe(200);
+  const list = await request.get('/TavrelinApp/api/downloads.json');
+  expect(list.headers()['etag']).toBeUndefined();
+  expect((await request.get('/TavrelinApp/api/downloads.json', { headers: { 'If-None-Match': etag } })).status()).toBe(200);
+});
+
 test('the page worker may control the whole app', async ({ request }) => {
   test.skip(!existsSync(`dist/e2e-${process.env['E2E_PORT'] ?? 8200}/browser/pages-sw.js`), 'the build holds no page worker yet');
   const res = await request.get('/pages-sw.js');

@@ -90,6 +90,7 @@ async function fileReply(file, headers) {
     headers: { 'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', ...headers },
     file,
     size: info.size,
+    mtimeMs: info.mtimeMs,
   };
 }
 
@@ -180,10 +181,16 @@ export function createSampleServer(options) {
     const noCache = { 'Cache-Control': 'no-cache' };
     if (path === '/pages-sw.js') noCache['Service-Worker-Allowed'] = '/';
     const found = await fileReply(file, noCache);
-    if (found) return found;
+    if (found) return withValidator(found);
     // Paths that name a file answer 404; every other path is a route of the app.
     if (extname(path)) return null;
-    return fileReply(join(options.app, 'index.html'), noCache);
+    const index = await fileReply(join(options.app, 'index.html'), noCache);
+    return index && withValidator(index);
+  }
+
+  /** Marks an app file with its version, as a static host does, so a browser can ask whether it changed. */
+  function withValidator(reply) {
+    return { ...reply, headers: { ...reply.headers, ETag: `W/"${reply.size.toString(16)}-${Math.floor(reply.mtimeMs).toString(16)}"` } };
   }
 
   /** What to answer a request: the reply of the first place that has the path, else 404. */
@@ -220,6 +227,10 @@ export function createSampleServer(options) {
     const headers = { 'X-Content-Type-Options': 'nosniff', ...reply.headers };
     if (reply.sendBytes !== undefined || reply.contentLength !== undefined || reply.pieceBytes !== undefined) {
       sendFaulty(req, res, reply, headers);
+      return;
+    }
+    if (reply.file && reply.headers.ETag && req.headers['if-none-match'] === reply.headers.ETag) {
+      res.writeHead(304, { ETag: reply.headers.ETag, 'Cache-Control': reply.headers['Cache-Control'] }).end();
       return;
     }
     if (reply.file) {

@@ -82,7 +82,11 @@ async function setup(options: Options = {}) {
     backButton.handler = handler;
     return new Subscription(() => (backButton.handler = undefined));
   });
-  const alert = { present: vi.fn(() => Promise.resolve()) };
+  let dismiss!: (detail: { role?: string }) => void;
+  const alert = {
+    present: vi.fn(() => Promise.resolve()),
+    onDidDismiss: vi.fn(() => new Promise<{ role?: string }>((resolve) => (dismiss = resolve))),
+  };
   const alertCtrl = { create: vi.fn((_: unknown) => Promise.resolve(alert)) };
   const connect = new Subject<void>();
   const network = { type: 'wifi', onConnect: () => connect.asObservable(), onDisconnect: () => new Subject<void>() };
@@ -107,7 +111,8 @@ async function setup(options: Options = {}) {
   fixture.detectChanges();
   await settle(fixture);
   const el = (testId: string) => fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
-  return { fixture, page, appService, fetched, downloadCalls, nav, backButton, alertCtrl, connect, appExit, el };
+  const dismissAlert = (role?: string) => dismiss({ role });
+  return { fixture, page, appService, fetched, downloadCalls, nav, backButton, alertCtrl, dismissAlert, connect, appExit, el };
 }
 
 // Lets the chains of promises of the screen run, then refreshes the view.
@@ -211,6 +216,55 @@ describe('StartPage', () => {
     ])('with %s', async (_, entries, expected) => {
       const { page } = await setup({ entries, fetched: false });
       expect([0, 1, 2].map((i) => page.isTranslationDisabled(i))).toEqual(expected);
+    });
+
+    it('a tap opens the alert: one radio entry per translation, the current one chosen, unreadable ones disabled', async () => {
+      const entries = [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '1.0')), entry('sh')];
+      const { el, alertCtrl, fixture } = await setup({ entries, current: 'en' });
+      expect(el('translation-select')!.textContent!.trim()).toBe('EN');
+      el('translation-select')!.click();
+      await settle(fixture);
+      expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+      const options = alertCtrl.create.mock.calls[0][0] as {
+        header: string;
+        subHeader: string;
+        inputs: { type: string; label: string; value: string; checked: boolean; disabled: boolean }[];
+        buttons: { text: string; role?: string }[];
+      };
+      expect(options.header).toBe('SELECT_TRANSLATION');
+      expect(options.subHeader).toBe('SELECT_TRANSLATION_DESCRIPTION');
+      expect(options.inputs).toEqual([
+        { type: 'radio', label: 'URDU', value: 'ur', checked: false, disabled: false },
+        { type: 'radio', label: 'ENGLISH', value: 'en', checked: true, disabled: false },
+        { type: 'radio', label: 'SWAHILI', value: 'sh', checked: false, disabled: true },
+      ]);
+      expect(options.buttons.map((b) => [b.text, b.role])).toEqual([
+        ['CANCEL', 'cancel'],
+        ['OK', undefined],
+      ]);
+    });
+
+    it('Ok takes the chosen entry; a second tap while the alert is up opens no other', async () => {
+      const entries = [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '1.0')), entry('sh')];
+      const { el, alertCtrl, fixture, appService, page, dismissAlert } = await setup({ entries });
+      el('translation-select')!.click();
+      el('translation-select')!.click();
+      await settle(fixture);
+      expect(alertCtrl.create).toHaveBeenCalledTimes(1);
+      const ok = (alertCtrl.create.mock.calls[0][0] as { buttons: { handler?: (value: string) => void }[] }).buttons[1];
+      ok.handler!('en');
+      dismissAlert();
+      await settle(fixture);
+      expect(appService.setTranslation).toHaveBeenCalledWith('en');
+      expect(page.translation).toBe('en');
+      expect(el('translation-select')!.textContent!.trim()).toBe('EN');
+      // Closed: the next tap opens the picker again, and cancelling it changes nothing.
+      el('translation-select')!.click();
+      await settle(fixture);
+      expect(alertCtrl.create).toHaveBeenCalledTimes(2);
+      dismissAlert('backdrop');
+      await settle(fixture);
+      expect(appService.setTranslation).toHaveBeenCalledTimes(1);
     });
 
     it('a choice logs, stores and makes the overlay follow the chosen translation', async () => {

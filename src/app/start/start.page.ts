@@ -92,6 +92,8 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
   // The stored `update` flag is being read: the overlay waits before it offers a retry.
   private _preparing = false;
   private _translationPicked = false;
+  // The picker's alert is being opened or is shown.
+  private _pickerOpen = false;
   private _destroyed = false;
 
   ngOnInit(): void {
@@ -179,6 +181,48 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
   // The picker's alert reports its choice outside Angular's zone; the choice is brought back into it.
   protected pickTranslation(translation: string): void {
     this._zone.run(() => this.onTranslationChange(translation));
+  }
+
+  /**
+   * Opens the translation picker: the kit's alert with one radio entry per translation (the current one
+   * chosen, those that cannot be read disabled), the picker's header texts, Cancel and Ok. Ok confirms the
+   * chosen entry; Cancel, the back button or a tap beside the alert change nothing. A second tap while the
+   * alert is being opened or shown opens no second one.
+   */
+  async openTranslationPicker(): Promise<void> {
+    if (this._pickerOpen) {
+      return;
+    }
+    this._pickerOpen = true;
+    try {
+      const alert = await this._alertCtrl.create({
+        ...this.customtranslationOptions,
+        cssClass: ['select-alert', 'single-select-alert'],
+        inputs: this.translations.map((option, i) => ({
+          type: 'radio' as const,
+          label: this._translate.instant(option.value),
+          value: option.key,
+          checked: option.key === this.translation,
+          disabled: this.isTranslationDisabled(i),
+        })),
+        buttons: [
+          { text: this._translate.instant('CANCEL'), role: 'cancel' },
+          { text: this._translate.instant('OK'), handler: (value: string) => this.pickTranslation(value) },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'cancel' || role === 'backdrop') {
+        this._zone.run(() => this.onTranslationCancel());
+      }
+    } finally {
+      this._zone.run(() => (this._pickerOpen = false));
+    }
+  }
+
+  /** The picker's alert is being opened or is shown (its caret then points up). */
+  get pickerOpen(): boolean {
+    return this._pickerOpen;
   }
 
   /** The user cancelled the picker: nothing changes. */
