@@ -1,6 +1,6 @@
 import { Injectable, NgModule, Provider, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -39,7 +39,7 @@ export function createTranslateLoader(): Provider {
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClient(),
     provideTranslateService({ loader: createTranslateLoader(), fallbackLang: 'en' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     AppService,
