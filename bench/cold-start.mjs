@@ -140,11 +140,11 @@ const eager = Object.keys(app.inputs).filter((input) => SCREEN_FOLDERS.test(inpu
 
 console.log(`Start-up, production builds, ${RUNS} runs each (after one warm-up), ur installed, Chromium on a disk-backed profile`);
 console.log(
-  `cold start: ${ms(appMs)} vs blank ${ms(blankMs)} = ${startRatio.toFixed(2)}x (goal <= 1.5x) ${verdict(startRatio <= 1.5)}` +
+  `cold start: ${ms(appMs)} vs blank ${ms(blankMs)} = ${startRatio.toFixed(3)}x (goal <= 1.5x) ${verdict(startRatio <= 1.5)}` +
     `   runs ${times.app.map(ms).join(', ')} | blank ${times.blank.map(ms).join(', ')}`,
 );
 console.log(
-  `initial JS (gzip): ${kb(app.gzip)} vs blank ${kb(blank.gzip)} = ${jsRatio.toFixed(2)}x (goal <= 1.25x) ${verdict(jsRatio <= 1.25)}` +
+  `initial JS (gzip): ${kb(app.gzip)} vs blank ${kb(blank.gzip)} = ${jsRatio.toFixed(3)}x (goal <= 1.25x) ${verdict(jsRatio <= 1.25)}` +
     `   brotli ${kb(app.brotli)} vs ${kb(blank.brotli)} = ${brotliRatio.toFixed(2)}x, raw ${kb(app.raw)} vs ${kb(blank.raw)}, ${app.files} vs ${blank.files} files`,
 );
 console.log(
