@@ -3,10 +3,10 @@
 // /TavrelinApp to the API), until Ctrl-C stops both.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { ROOT, ensurePackages } from './setup.mjs';
+
 const API_PORT = 8101;
 const APP_PORT = 8100;
 
@@ -18,10 +18,7 @@ function runOnce(cmd, args) {
   }
 }
 
-if (!existsSync(join(ROOT, 'node_modules', '@angular', 'cli'))) {
-  console.log('Installing the npm packages...');
-  runOnce('npm', ['install']);
-}
+ensurePackages();
 
 // Imported only now: the book maker needs fflate from node_modules.
 const { downloadsDir } = await import('../sample-api/make-book.mjs');

@@ -1,16 +1,14 @@
 // Runs every suite (unit tests, browser-mode tests, end-to-end tests) and ends with one line
-// "N passed, N failed" summing them. Exits non-zero when any suite fails or no test ran.
+// "N passed, N failed" summing them. Exits non-zero when any suite fails or no test ran. On a fresh clone it
+// first installs the npm packages and, as root on Debian, Chromium (see setup.mjs).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { chromiumPath } from './chromium.mjs';
+import { ROOT, ensureChromium, ensurePackages } from './setup.mjs';
 
-try {
-  process.env.CHROMIUM_PATH = chromiumPath();
-} catch (err) {
-  console.error(err.message);
-  process.exit(1);
-}
+process.chdir(ROOT);
+ensurePackages();
+ensureChromium();
 
 const suites = [
   { name: 'unit', cmd: 'npx', args: ['ng', 'test', '--watch=false', '--no-progress'] },
