@@ -213,6 +213,77 @@ test.describe('Urdu reader', () => {
   });
 });
 
+test.describe('page-number entry ended by a tap on the page', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test.beforeEach(async ({ page }) => {
+    await installPackage(page, 'ur');
+  });
+
+  const header = (page: Page): Locator => page.locator('.read-header');
+  const field = (page: Page): Locator => page.locator('.curent-page');
+
+  test('a mouse click only ends the entry, in full view and with the header shown', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    await expect(header(page)).not.toHaveClass(/active/);
+    const content = page.locator('.main-slider');
+
+    // In full view the transparent field still takes the click.
+    await field(page).click();
+    await expect(field(page)).toBeFocused();
+    await field(page).fill('1');
+    await content.click();
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue('2');
+    await page.waitForTimeout(400);
+    await expect(header(page)).not.toHaveClass(/active/);
+    // The next click is an ordinary one.
+    await content.click();
+    await expect(header(page)).toHaveClass(/active/);
+
+    await field(page).click();
+    await expect(field(page)).toBeFocused();
+    await content.click();
+    await expect(field(page)).not.toBeFocused();
+    await page.waitForTimeout(400);
+    await expect(header(page)).toHaveClass(/active/);
+    await content.click();
+    await expect(header(page)).not.toHaveClass(/active/);
+    // Nothing moved: the window stays on page 2.
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a tap only ends the entry; the next tap shows the header', async ({ page }) => {
+      await openApp(page, '/read/monday');
+      await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+      await expect(header(page)).not.toHaveClass(/active/);
+      const content = page.locator('.main-slider');
+
+      await field(page).tap();
+      await expect(field(page)).toBeFocused();
+      await content.tap();
+      await expect(field(page)).not.toBeFocused();
+      await page.waitForTimeout(400);
+      await expect(header(page)).not.toHaveClass(/active/);
+      await content.tap();
+      await expect(header(page)).toHaveClass(/active/);
+
+      await field(page).tap();
+      await expect(field(page)).toBeFocused();
+      await content.tap();
+      await expect(field(page)).not.toBeFocused();
+      await page.waitForTimeout(400);
+      await expect(header(page)).toHaveClass(/active/);
+      await content.tap();
+      await expect(header(page)).not.toHaveClass(/active/);
+    });
+  });
+});
+
 test.describe('English double view', () => {
   test.beforeEach(async ({ page }) => {
     await installPackage(page, 'en');

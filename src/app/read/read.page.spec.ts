@@ -353,4 +353,63 @@ describe('ReadPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(update).toHaveBeenCalledTimes(1);
   });
+
+  describe('a tap on the content while the page-number field has the focus', () => {
+    const content = () => fixture.nativeElement.querySelector('.read-content') as HTMLElement;
+    const field = () => fixture.nativeElement.querySelector('.curent-page') as HTMLInputElement;
+    const slide = () => fixture.nativeElement.querySelector('.main-slider swiper-slide') as HTMLElement;
+    const pointer = (type: string, pointerType: string) =>
+      slide().dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerType }));
+
+    // The browser takes the focus from the field when the press begins (mouse) or when the tap is recognised
+    // (touch), in both cases before the click reaches the content.
+    function tap(pointerType: 'mouse' | 'touch'): void {
+      pointer('pointerdown', pointerType);
+      if (pointerType === 'touch') {
+        pointer('pointerup', pointerType);
+      }
+      field().blur();
+      if (pointerType === 'mouse') {
+        pointer('pointerup', pointerType);
+      }
+      content().click();
+    }
+
+    it.each(['mouse', 'touch'] as const)('by %s only ends the entry; the next tap shows or hides the header', async (pointerType) => {
+      await open('monday');
+      page.setFullView();
+      field().focus();
+      expect(page.pageNumberFocused).toBe(true);
+      field().value = '1';
+      tap(pointerType);
+      expect(page.pageNumberFocused).toBe(false);
+      expect(page.isHeader).toBe(false);
+      expect(field().value).toBe('2');
+      tap(pointerType);
+      expect(page.isHeader).toBe(true);
+      tap(pointerType);
+      expect(page.isHeader).toBe(false);
+    });
+
+    it('a swipe that began with the focus in the field leaves the next tap its full effect', async () => {
+      await open('monday');
+      page.setRegularView();
+      field().focus();
+      pointer('pointerdown', 'touch');
+      field().blur();
+      // The swipe brings no click; the next tap is an ordinary one.
+      tap('touch');
+      expect(page.isHeader).toBe(false);
+    });
+
+    it('a tap while the field still has the focus only takes it away', async () => {
+      await open('monday');
+      page.setRegularView();
+      field().focus();
+      pointer('pointerdown', 'mouse');
+      content().click();
+      expect(page.pageNumberFocused).toBe(false);
+      expect(page.isHeader).toBe(true);
+    });
+  });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   SecurityContext,
@@ -90,6 +91,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appService = inject(AppService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('slider') slider?: SlidesComponent;
   @ViewChild('todaySlider') todaySlider?: SlidesComponent;
@@ -161,13 +164,21 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private _pageWrites: Promise<unknown> = Promise.resolve();
   private readonly _preloader = new PagePreloader(() => new Image());
   private _lastNotice?: { page: number; time: number };
+  // The page-number field had the focus when the latest touch or press on the screen began. The field loses the
+  // focus on that press, before its click reaches the content, so the click must learn it from here.
+  private _pressEndsEntry = false;
+  private readonly _onPressStart = (): void => {
+    this._pressEndsEntry = this.pageNumberFocused;
+  };
 
   ngOnInit(): void {
+    this._watchPresses();
     void this._create();
   }
 
   ngOnDestroy(): void {
     this._destroyed = true;
+    this.host.nativeElement.removeEventListener('pointerdown', this._onPressStart, true);
     this.screenOrientationChangeSubs?.unsubscribe();
     this.parasQueryParamsSubs?.unsubscribe();
     for (const timer of this._timers) {
@@ -514,7 +525,9 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
 
   /** A tap on the content shows or hides the header (or only ends the page-number entry). */
   toggleHeader(): void {
-    if (this.pageNumberFocused) {
+    const endsEntry = this.pageNumberFocused || this._pressEndsEntry;
+    this._pressEndsEntry = false;
+    if (endsEntry) {
       this.pageNumberFocused = false;
       return;
     }
@@ -565,6 +578,11 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   /** Name of the translation half of page `n`. */
   getTranslationPage(n: number): string {
     return `${n}.1`;
+  }
+
+  // Capturing, so that the slider's own handling of a press cannot hide it; nothing on screen changes at a press.
+  private _watchPresses(): void {
+    this.zone.runOutsideAngular(() => this.host.nativeElement.addEventListener('pointerdown', this._onPressStart, true));
   }
 
   private async _create(): Promise<void> {
