@@ -412,4 +412,56 @@ describe('ReadPage', () => {
       expect(page.isHeader).toBe(true);
     });
   });
+
+  describe('pictures of the main slider held at a time', () => {
+    /** Distinct pictures held: those on the three slides and those decoded ahead. */
+    function held(): Set<string> {
+      fixture.detectChanges();
+      const onSlides = [...fixture.nativeElement.querySelectorAll('.main-slider swiper-slide img')].map(
+        (img: Element) => img.getAttribute('src') as string,
+      );
+      return new Set([...onSlides, ...page['_preloader'].addresses]);
+    }
+
+    const english = (s: FakeAppService) => {
+      s.data = EN_DATA;
+      s.nonDouble = EN_NON_DOUBLE_PAGES;
+      s.blue = [];
+    };
+
+    it.each([
+      { view: 'double', at: 'the first page', stored: -11, count: 5 },
+      { view: 'double', at: 'a page between pairs', stored: 50, count: 6 },
+      { view: 'double', at: 'the last page', stored: 111, count: 6 },
+      { view: 'single', at: 'the first page', stored: -11, count: 5 },
+      { view: 'single', at: 'a page between pairs', stored: 50, count: 6 },
+      { view: 'single', at: 'the last page', stored: 111, count: 5 },
+    ])('$view view at $at ($stored): $count pictures', async ({ view, stored, count }) => {
+      await open('null', { resume: 'true' }, (s) => {
+        english(s);
+        s.stored = ['monday', stored];
+      });
+      if (view === 'single') {
+        page.toggleTranslation();
+      }
+      expect(held().size).toBe(count);
+    });
+
+    it('stays within six while swiping through the pairs, with the slides\' own pictures among them', async () => {
+      await open('null', { resume: 'true' }, (s) => {
+        english(s);
+        s.stored = ['monday', 5];
+      });
+      for (let turn = 0; turn < 4; turn++) {
+        slider.swipeTo(0);
+        await vi.advanceTimersByTimeAsync(150);
+        await settle();
+        const pictures = held();
+        expect(pictures.size).toBeLessThanOrEqual(6);
+        expect([...pictures].sort()).toEqual(
+          [5, 6, 7].flatMap((p) => [`ur/${p + turn}.1.png`, `ur/${p + turn}.2.png`]).sort(),
+        );
+      }
+    });
+  });
 });

@@ -40,7 +40,7 @@ import {
   shownPageFor,
   windowIndexAt,
 } from './page-window';
-import { PAGE_LOOKAHEAD, PagePreloader } from './page-preloader';
+import { PagePreloader, pagesToHold } from './page-preloader';
 import { ReadListPage } from './read-list/read-list.page';
 
 /** A page range of the page table. */
@@ -654,13 +654,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     // The slides off screen are decoded now, not when a swipe brings them into view.
     const host = this.slider?.element;
     host?.querySelectorAll('img').forEach((img) => img.decode?.().catch(() => undefined));
-    const middle = this.middlePage as number;
-    const first = Math.max(this.startPage as number, middle - 1 - PAGE_LOOKAHEAD);
-    const last = Math.min(this.endPage as number, middle + 1 + PAGE_LOOKAHEAD);
+    // The slides' own pictures count against the bound too: in double view they fill it alone.
+    const isPair = (page: number): boolean => this._isDoubleView && !!this.appService.hasDoublePage(page);
     const addresses: string[] = [];
-    for (let page = first; page <= last; page++) {
+    for (const page of pagesToHold(this.middlePage as number, this._book, (page) => (isPair(page) ? 2 : 1))) {
       addresses.push(this._addressText(this._pictureName(page, false)));
-      if (this._isDoubleView && this.appService.hasDoublePage(page)) {
+      if (isPair(page)) {
         addresses.push(this._addressText(this._pictureName(page, true)));
       }
     }
