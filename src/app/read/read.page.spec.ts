@@ -464,4 +464,51 @@ describe('ReadPage', () => {
       }
     });
   });
+
+  describe.each([
+    { where: 'below the first page', target: -9, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, opens: -7 },
+    { where: 'above the last page', target: 250, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, opens: 242 },
+    { where: 'at the first page', target: -7, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, opens: -7 },
+    { where: 'at the last page', target: 242, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, opens: 242 },
+  ])('a page $where ($target)', ({ target, slides, active, opens }) => {
+    it(`as a portion's first page opens at ${opens} and stores it`, async () => {
+      await open('monday', {}, (s) => (s.data = { ...UR_DATA, monday: { start: target, end: target + 3 } }));
+      expect(shown()).toEqual(slides);
+      expect(slider.active).toBe(active);
+      expect(page.currentPage).toBe(opens);
+      expect(service.calls).toEqual([`setHisbAndPage monday ${opens}`]);
+      expect(pageWrites()).toEqual([String(opens)]);
+    });
+
+    it(`as a table-of-contents entry opens at ${opens} and stores it`, async () => {
+      await open('monday');
+      Object.assign(TestBed.inject(ModalController), {
+        create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ data: target }) }),
+      });
+      await page.showList();
+      await settle();
+      fixture.detectChanges();
+      expect(shown()).toEqual(slides);
+      expect(slider.active).toBe(active);
+      expect(page.currentPage).toBe(opens);
+      expect(pageWrites().at(-1)).toBe(String(opens));
+    });
+
+    it(`as the daily page shows ${opens} in today mode`, async () => {
+      await open('monday', { today: 'true' }, (s) => (s.data = { ...UR_DATA, daily: { start: target, end: target } }));
+      expect(page.todayPages).toEqual([opens]);
+      const today = [...fixture.nativeElement.querySelectorAll('.today-slider swiper-slide img')];
+      expect(today.map((img) => (img as Element).getAttribute('src'))).toEqual([`ur/${opens}.png`]);
+    });
+  });
+
+  it.each([
+    { daily: { start: 240, end: 250 }, pages: [242, 241, 240] },
+    { daily: { start: -9, end: -6 }, pages: [-6, -7] },
+    { daily: { start: 300, end: 310 }, pages: [242] },
+  ])('daily pages $daily reaching out of the book show the book\'s pages $pages', async ({ daily, pages }) => {
+    await open('monday', { today: 'true' }, (s) => (s.data = { ...UR_DATA, daily }));
+    expect(page.todayPages).toEqual(pages);
+    expect(pageWrites()).toEqual(['2']);
+  });
 });

@@ -34,6 +34,7 @@ import {
   middlePageFor,
   nextPage,
   pageAtPosition,
+  pageInBook,
   pageOfWindowIndex,
   previousPage,
   readPageNumber,
@@ -202,8 +203,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     return { startPage: this.startPage as number, endPage: this.endPage as number };
   }
 
+  private get _hasBook(): boolean {
+    return typeof this.startPage === 'number' && typeof this.endPage === 'number';
+  }
+
   private get _isPositioned(): boolean {
-    return typeof this.middlePage === 'number' && typeof this.startPage === 'number' && typeof this.endPage === 'number';
+    return typeof this.middlePage === 'number' && this._hasBook;
   }
 
   /** The page before the middle page, not below the first page. */
@@ -245,7 +250,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   async initSlider(): Promise<void> {
     this.sliderLoaded = false;
     // Without the page table there is no book to position on.
-    if (typeof this.startPage !== 'number' || typeof this.endPage !== 'number') {
+    if (!this._hasBook) {
       return;
     }
     let hisb: unknown;
@@ -262,7 +267,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
         return;
       }
       hisb = this.type;
-      page = range.start;
+      page = pageInBook(range.start, this._book);
     }
     const written = this.appService.setHisbAndPage(hisb as string, page);
     this._pageWrites = Promise.resolve(written).catch(() => undefined);
@@ -270,8 +275,9 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     this.sliderLoaded = true;
   }
 
-  /** Positions the window on `page` and waits for the slider's jump. */
-  async setInital(page: number): Promise<void> {
+  /** Positions the window on `page` (or the nearest page of the book) and waits for the slider's jump. */
+  async setInital(target: number): Promise<void> {
+    const page = pageInBook(target, this._book);
     const i = this.getPageIndex(page);
     this.middlePage = middlePageFor(page, i);
     this._refresh();
@@ -283,11 +289,15 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     await this.saveStates(i);
   }
 
-  /** Positions the window on `page` without waiting for the jump; nothing without a main slider. */
-  setCurrent(page: number): void {
-    if (!this.slider) {
+  /**
+   * Positions the window on `page` (or the nearest page of the book) without waiting for the jump; nothing
+   * without a main slider.
+   */
+  setCurrent(target: number): void {
+    if (!this.slider || !this._hasBook) {
       return;
     }
+    const page = pageInBook(target, this._book);
     const i = this.getPageIndex(page);
     this.middlePage = middlePageFor(page, i);
     void this.slider.slideTo(i, 0);
@@ -400,7 +410,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     input.blur();
   }
 
-  /** Opens the table of contents and jumps to the page chosen there. */
+  /** Opens the table of contents and jumps to the page chosen there (an entry outside the book: its nearer end). */
   async showList(): Promise<void> {
     void this.appService.logEvent(AppService.NAV_READ_LIST);
     const modal = await this.modalCtrl.create({ component: ReadListPage });
@@ -438,7 +448,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
 
   /** Whether the slide of window index `w` (or the today slides, `daily`) shows the Arabic and translation pictures. */
   doubleView(w: number | 'daily'): boolean {
-    const page = w === 'daily' ? (this.pageData?.[DataKeys.Daily] as Range | undefined)?.start : this._getPage(w);
+    const page = w === 'daily' ? this._firstDailyPage() : this._getPage(w);
     return typeof page === 'number' && this._isDoubleView && !!this.appService.hasDoublePage(page);
   }
 
@@ -511,8 +521,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     if (typeof this._blueTextPageEnd !== 'number') {
       return;
     }
-    // A range that ends on the last page has no page after it: stay inside the book.
-    this.setCurrent(Math.min(this._blueTextPageEnd + 1, this.endPage as number));
+    // A range that ends on the last page has no page after it: the jump stays inside the book.
+    this.setCurrent(this._blueTextPageEnd + 1);
     this.onSlideDidChange();
   }
 
@@ -614,7 +624,10 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
       this.todayStart = daily?.start;
       this.todayEnd = daily?.end;
       this.todayPages = [];
-      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number') {
+      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this._hasBook) {
+        // Daily pages outside this book are shown as its nearest pages, and at least the first one is shown.
+        this.todayStart = pageInBook(this.todayStart, this._book);
+        this.todayEnd = Math.max(this.todayStart, pageInBook(this.todayEnd, this._book));
         for (let page = this.todayEnd; page >= this.todayStart; page--) {
           this.todayPages.push(page);
         }
@@ -627,8 +640,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   // A stored page from another translation's book is brought into this one, so that Resume always shows pictures.
   private _resumedPage(stored: unknown): number {
     const n = typeof stored === 'number' ? stored : parseInt(String(stored ?? ''), 10);
-    const page = Number.isFinite(n) ? Math.trunc(n) : 0;
-    return Math.min(Math.max(page, this.startPage as number), this.endPage as number);
+    return pageInBook(Number.isFinite(n) ? n : 0, this._book);
+  }
+
+  // The page that decides single or double view for every today slide.
+  private _firstDailyPage(): number | undefined {
+    return this.todayStart ?? (this.pageData?.[DataKeys.Daily] as Range | undefined)?.start;
   }
 
   private _pictureName(page: number, translation: boolean): string {
