@@ -213,6 +213,129 @@ test.describe('Urdu reader', () => {
   });
 });
 
+test.describe('page-number entry ended by a tap on the page', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test.beforeEach(async ({ page }) => {
+    await installPackage(page, 'ur');
+  });
+
+  const header = (page: Page): Locator => page.locator('.read-header');
+  const field = (page: Page): Locator => page.locator('.curent-page');
+
+  test('a mouse click only ends the entry, in full view and with the header shown', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+    await expect(header(page)).not.toHaveClass(/active/);
+    const content = page.locator('.main-slider');
+
+    // In full view the transparent field still takes the click.
+    await field(page).click();
+    await expect(field(page)).toBeFocused();
+    await field(page).fill('1');
+    await content.click();
+    await expect(field(page)).not.toBeFocused();
+    await expect(field(page)).toHaveValue('2');
+    await page.waitForTimeout(400);
+    await expect(header(page)).not.toHaveClass(/active/);
+    // The next click is an ordinary one.
+    await content.click();
+    await expect(header(page)).toHaveClass(/active/);
+
+    await field(page).click();
+    await expect(field(page)).toBeFocused();
+    await content.click();
+    await expect(field(page)).not.toBeFocused();
+    await page.waitForTimeout(400);
+    await expect(header(page)).toHaveClass(/active/);
+    await content.click();
+    await expect(header(page)).not.toHaveClass(/active/);
+    // Nothing moved: the window stays on page 2.
+    await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a tap only ends the entry; the next tap shows the header', async ({ page }) => {
+      await openApp(page, '/read/monday');
+      await expectWindow(page, 'ur', [3, 2, 1], 1, 2);
+      await expect(header(page)).not.toHaveClass(/active/);
+      const content = page.locator('.main-slider');
+
+      await field(page).tap();
+      await expect(field(page)).toBeFocused();
+      await content.tap();
+      await expect(field(page)).not.toBeFocused();
+      await page.waitForTimeout(400);
+      await expect(header(page)).not.toHaveClass(/active/);
+      await content.tap();
+      await expect(header(page)).toHaveClass(/active/);
+
+      await field(page).tap();
+      await expect(field(page)).toBeFocused();
+      await content.tap();
+      await expect(field(page)).not.toBeFocused();
+      await page.waitForTimeout(400);
+      await expect(header(page)).toHaveClass(/active/);
+      await content.tap();
+      await expect(header(page)).not.toHaveClass(/active/);
+    });
+  });
+});
+
+test.describe('a record whose pages lie outside its book', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  // The Urdu book runs from -7 to 242. Its record, as stored once installed, is changed to point past both ends.
+  test.beforeEach(async ({ page }) => {
+    await installPackage(page, 'ur');
+    const record = JSON.parse((await readStorage(page, 'translation-data-ur')) as string);
+    record.data.monday = { start: 250, end: 260 };
+    record.data.tuesday = { start: -9, end: 20 };
+    record.data.daily = { start: 245, end: 246 };
+    for (const entry of record.list) {
+      if (entry.title === 'START') entry.page = -20;
+      if (entry.title === 'THIRD_HISB') entry.page = 300;
+    }
+    await seedStorage(page, { 'translation-data-ur': JSON.stringify(record) });
+  });
+
+  test('portions open at the nearest end of the book and store it', async ({ page }) => {
+    await openApp(page, '/read/monday');
+    await expectWindow(page, 'ur', [242, 241, 240], 0, 242);
+    await expect.poll(() => readStorage(page, 'page')).toBe('242');
+    await openApp(page, '/read/tuesday');
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+    await expect.poll(() => readStorage(page, 'page')).toBe('-7');
+    // Resume comes back to the stored page of the book.
+    await openApp(page, '/read/null?resume=true');
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+  });
+
+  test('table-of-contents entries open at the nearest end of the book and store it', async ({ page }) => {
+    await openApp(page, '/read/wednesday');
+    await expectWindow(page, 'ur', [99, 98, 97], 1, 98);
+    const items = page.locator('app-read-list-page ion-item');
+    await page.locator('.list-button').click();
+    await items.filter({ hasText: 'Third Hisb' }).click();
+    await expectWindow(page, 'ur', [242, 241, 240], 0, 242);
+    await expect.poll(() => readStorage(page, 'page')).toBe('242');
+    await page.locator('.list-button').click();
+    await items.filter({ hasText: 'Start' }).click();
+    await expectWindow(page, 'ur', [-5, -6, -7], 2, -7);
+    await expect.poll(() => readStorage(page, 'page')).toBe('-7');
+  });
+
+  test('today mode shows the last page for daily pages past the end', async ({ page }) => {
+    await openApp(page, '/read/wednesday?today=true');
+    const today = page.locator('.today-slider swiper-slide');
+    await expect(today).toHaveCount(1);
+    await expect(today.locator('img')).toHaveAttribute('src', 'ur/242.png');
+    await expect.poll(() => today.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
+
 test.describe('English double view', () => {
   test.beforeEach(async ({ page }) => {
     await installPackage(page, 'en');

@@ -1,7 +1,50 @@
 // Fetches and decodes page pictures before the slider needs them, so that a turn never shows an empty slide.
 
-/** How many pages beyond the three slides, on each side of the window, are fetched and decoded ahead. */
+import { BookBounds, nextPage, pageOfWindowIndex, previousPage } from './page-window';
+
+/** How many pages beyond the three slides, on each side of the window, may be fetched and decoded ahead. */
 export const PAGE_LOOKAHEAD = 2;
+
+/**
+ * Most pictures of the main slider held at a time: those its three slides show and those decoded ahead together.
+ * A full-size page picture takes several megabytes once decoded, so a phone's web view must not hold more.
+ */
+export const MAX_HELD_PICTURES = 6;
+
+/**
+ * Pages whose pictures the reader holds for the window around `middlePage`: the window's three pages, then pages
+ * beyond it, nearest first and the next page before the previous one at each distance, as long as their pictures
+ * (`picturesOf` a page: 1, or 2 for a pair in double view) fit within `limit` together with the window's. A side
+ * stops at its first page that does not fit, since a page further on is only reached through it.
+ */
+export function pagesToHold(
+  middlePage: number,
+  book: BookBounds,
+  picturesOf: (page: number) => number,
+  limit = MAX_HELD_PICTURES,
+): number[] {
+  const pages = [...new Set([0, 1, 2].map((w) => pageOfWindowIndex(w, middlePage, book)))];
+  let held = pages.reduce((sum, page) => sum + picturesOf(page), 0);
+  const first = previousPage(middlePage, book);
+  const last = nextPage(middlePage, book);
+  const open = { next: true, previous: true };
+  for (let distance = 1; distance <= PAGE_LOOKAHEAD; distance++) {
+    for (const side of ['next', 'previous'] as const) {
+      const page = side === 'next' ? last + distance : first - distance;
+      if (!open[side] || page < book.startPage || page > book.endPage) {
+        continue;
+      }
+      const cost = picturesOf(page);
+      if (held + cost > limit) {
+        open[side] = false;
+        continue;
+      }
+      pages.push(page);
+      held += cost;
+    }
+  }
+  return pages;
+}
 
 /** The part of a picture element the preloader uses. */
 export interface DecodableImage {

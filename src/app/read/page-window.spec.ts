@@ -6,6 +6,7 @@ import {
   hasPrevious,
   middlePageFor,
   pageAtPosition,
+  pageInBook,
   pageOfWindowIndex,
   readPageNumber,
   shownPageFor,
@@ -128,5 +129,20 @@ describe('page window', () => {
     { text: '-', n: undefined },
   ])('reads "$text" as $n', ({ text, n }) => {
     expect(readPageNumber(text)).toBe(n);
+  });
+
+  it.each([
+    { book: 'ur', page: -8, nearest: -7, end: 'below the first page' },
+    { book: 'ur', page: -1_000_000, nearest: -7, end: 'far below the first page' },
+    { book: 'ur', page: -7, nearest: -7, end: 'at the first page' },
+    { book: 'ur', page: 242, nearest: 242, end: 'at the last page' },
+    { book: 'ur', page: 243, nearest: 242, end: 'above the last page' },
+    { book: 'en', page: 242, nearest: 111, end: 'above the last page' },
+    { book: 'en', page: -12, nearest: -11, end: 'below the first page' },
+    { book: 'en', page: 57, nearest: 57, end: 'inside the book' },
+    { book: 'en', page: 12.7, nearest: 12, end: 'inside the book, a fraction' },
+    { book: 'en', page: Number.NaN, nearest: -11, end: 'not a number' },
+  ])('the nearest page of the $book book to $page ($end) is $nearest', ({ book, page, nearest }) => {
+    expect(pageInBook(page, BOOKS[book as keyof typeof BOOKS])).toBe(nearest);
   });
 });

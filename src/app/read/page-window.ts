@@ -62,6 +62,15 @@ export function hasNext(middlePage: number, book: BookBounds): boolean {
   return middlePage + 1 < book.endPage;
 }
 
+/**
+ * The page of the book nearest to `page`: a whole page from the first to the last. A portion, a table-of-contents
+ * entry or a stored page that lies outside this book opens at its nearer end instead of a page without pictures.
+ */
+export function pageInBook(page: number, book: BookBounds): number {
+  const whole = Number.isNaN(page) ? book.startPage : Math.trunc(page);
+  return Math.min(Math.max(whole, book.startPage), book.endPage);
+}
+
 /** Slide position that shows `page` once the window is placed on it: 2 for the first page, 0 for the last, else 1. */
 export function getPageIndex(page: number, book: BookBounds): number {
   if (page === book.startPage) {

@@ -353,4 +353,162 @@ describe('ReadPage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(update).toHaveBeenCalledTimes(1);
   });
+
+  describe('a tap on the content while the page-number field has the focus', () => {
+    const content = () => fixture.nativeElement.querySelector('.read-content') as HTMLElement;
+    const field = () => fixture.nativeElement.querySelector('.curent-page') as HTMLInputElement;
+    const slide = () => fixture.nativeElement.querySelector('.main-slider swiper-slide') as HTMLElement;
+    const pointer = (type: string, pointerType: string) =>
+      slide().dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { pointerType }));
+
+    // The browser takes the focus from the field when the press begins (mouse) or when the tap is recognised
+    // (touch), in both cases before the click reaches the content.
+    function tap(pointerType: 'mouse' | 'touch'): void {
+      pointer('pointerdown', pointerType);
+      if (pointerType === 'touch') {
+        pointer('pointerup', pointerType);
+      }
+      field().blur();
+      if (pointerType === 'mouse') {
+        pointer('pointerup', pointerType);
+      }
+      content().click();
+    }
+
+    it.each(['mouse', 'touch'] as const)('by %s only ends the entry; the next tap shows or hides the header', async (pointerType) => {
+      await open('monday');
+      page.setFullView();
+      field().focus();
+      expect(page.pageNumberFocused).toBe(true);
+      field().value = '1';
+      tap(pointerType);
+      expect(page.pageNumberFocused).toBe(false);
+      expect(page.isHeader).toBe(false);
+      expect(field().value).toBe('2');
+      tap(pointerType);
+      expect(page.isHeader).toBe(true);
+      tap(pointerType);
+      expect(page.isHeader).toBe(false);
+    });
+
+    it('a swipe that began with the focus in the field leaves the next tap its full effect', async () => {
+      await open('monday');
+      page.setRegularView();
+      field().focus();
+      pointer('pointerdown', 'touch');
+      field().blur();
+      // The swipe brings no click; the next tap is an ordinary one.
+      tap('touch');
+      expect(page.isHeader).toBe(false);
+    });
+
+    it('a tap while the field still has the focus only takes it away', async () => {
+      await open('monday');
+      page.setRegularView();
+      field().focus();
+      pointer('pointerdown', 'mouse');
+      content().click();
+      expect(page.pageNumberFocused).toBe(false);
+      expect(page.isHeader).toBe(true);
+    });
+  });
+
+  describe('pictures of the main slider held at a time', () => {
+    /** Distinct pictures held: those on the three slides and those decoded ahead. */
+    function held(): Set<string> {
+      fixture.detectChanges();
+      const onSlides = [...fixture.nativeElement.querySelectorAll('.main-slider swiper-slide img')].map(
+        (img: Element) => img.getAttribute('src') as string,
+      );
+      return new Set([...onSlides, ...page['_preloader'].addresses]);
+    }
+
+    const english = (s: FakeAppService) => {
+      s.data = EN_DATA;
+      s.nonDouble = EN_NON_DOUBLE_PAGES;
+      s.blue = [];
+    };
+
+    it.each([
+      { view: 'double', at: 'the first page', stored: -11, count: 5 },
+      { view: 'double', at: 'a page between pairs', stored: 50, count: 6 },
+      { view: 'double', at: 'the last page', stored: 111, count: 6 },
+      { view: 'single', at: 'the first page', stored: -11, count: 5 },
+      { view: 'single', at: 'a page between pairs', stored: 50, count: 6 },
+      { view: 'single', at: 'the last page', stored: 111, count: 5 },
+    ])('$view view at $at ($stored): $count pictures', async ({ view, stored, count }) => {
+      await open('null', { resume: 'true' }, (s) => {
+        english(s);
+        s.stored = ['monday', stored];
+      });
+      if (view === 'single') {
+        page.toggleTranslation();
+      }
+      expect(held().size).toBe(count);
+    });
+
+    it('stays within six while swiping through the pairs, with the slides\' own pictures among them', async () => {
+      await open('null', { resume: 'true' }, (s) => {
+        english(s);
+        s.stored = ['monday', 5];
+      });
+      for (let turn = 0; turn < 4; turn++) {
+        slider.swipeTo(0);
+        await vi.advanceTimersByTimeAsync(150);
+        await settle();
+        const pictures = held();
+        expect(pictures.size).toBeLessThanOrEqual(6);
+        expect([...pictures].sort()).toEqual(
+          [5, 6, 7].flatMap((p) => [`ur/${p + turn}.1.png`, `ur/${p + turn}.2.png`]).sort(),
+        );
+      }
+    });
+  });
+
+  describe.each([
+    { where: 'below the first page', target: -9, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, opens: -7 },
+    { where: 'above the last page', target: 250, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, opens: 242 },
+    { where: 'at the first page', target: -7, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, opens: -7 },
+    { where: 'at the last page', target: 242, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, opens: 242 },
+  ])('a page $where ($target)', ({ target, slides, active, opens }) => {
+    it(`as a portion's first page opens at ${opens} and stores it`, async () => {
+      await open('monday', {}, (s) => (s.data = { ...UR_DATA, monday: { start: target, end: target + 3 } }));
+      expect(shown()).toEqual(slides);
+      expect(slider.active).toBe(active);
+      expect(page.currentPage).toBe(opens);
+      expect(service.calls).toEqual([`setHisbAndPage monday ${opens}`]);
+      expect(pageWrites()).toEqual([String(opens)]);
+    });
+
+    it(`as a table-of-contents entry opens at ${opens} and stores it`, async () => {
+      await open('monday');
+      Object.assign(TestBed.inject(ModalController), {
+        create: async () => ({ present: async () => undefined, onWillDismiss: async () => ({ data: target }) }),
+      });
+      await page.showList();
+      await settle();
+      fixture.detectChanges();
+      expect(shown()).toEqual(slides);
+      expect(slider.active).toBe(active);
+      expect(page.currentPage).toBe(opens);
+      expect(pageWrites().at(-1)).toBe(String(opens));
+    });
+
+    it(`as the daily page shows ${opens} in today mode`, async () => {
+      await open('monday', { today: 'true' }, (s) => (s.data = { ...UR_DATA, daily: { start: target, end: target } }));
+      expect(page.todayPages).toEqual([opens]);
+      const today = [...fixture.nativeElement.querySelectorAll('.today-slider swiper-slide img')];
+      expect(today.map((img) => (img as Element).getAttribute('src'))).toEqual([`ur/${opens}.png`]);
+    });
+  });
+
+  it.each([
+    { daily: { start: 240, end: 250 }, pages: [242, 241, 240] },
+    { daily: { start: -9, end: -6 }, pages: [-6, -7] },
+    { daily: { start: 300, end: 310 }, pages: [242] },
+  ])('daily pages $daily reaching out of the book show the book\'s pages $pages', async ({ daily, pages }) => {
+    await open('monday', { today: 'true' }, (s) => (s.data = { ...UR_DATA, daily }));
+    expect(page.todayPages).toEqual(pages);
+    expect(pageWrites()).toEqual(['2']);
+  });
 });

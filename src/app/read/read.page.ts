@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  NgZone,
   OnDestroy,
   OnInit,
   SecurityContext,
@@ -33,13 +34,14 @@ import {
   middlePageFor,
   nextPage,
   pageAtPosition,
+  pageInBook,
   pageOfWindowIndex,
   previousPage,
   readPageNumber,
   shownPageFor,
   windowIndexAt,
 } from './page-window';
-import { PAGE_LOOKAHEAD, PagePreloader } from './page-preloader';
+import { PagePreloader, pagesToHold } from './page-preloader';
 import { ReadListPage } from './read-list/read-list.page';
 
 /** A page range of the page table. */
@@ -90,6 +92,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly appService = inject(AppService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
 
   @ViewChild('slider') slider?: SlidesComponent;
   @ViewChild('todaySlider') todaySlider?: SlidesComponent;
@@ -161,13 +165,21 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   private _pageWrites: Promise<unknown> = Promise.resolve();
   private readonly _preloader = new PagePreloader(() => new Image());
   private _lastNotice?: { page: number; time: number };
+  // The page-number field had the focus when the latest touch or press on the screen began. The field loses the
+  // focus on that press, before its click reaches the content, so the click must learn it from here.
+  private _pressEndsEntry = false;
+  private readonly _onPressStart = (): void => {
+    this._pressEndsEntry = this.pageNumberFocused;
+  };
 
   ngOnInit(): void {
+    this._watchPresses();
     void this._create();
   }
 
   ngOnDestroy(): void {
     this._destroyed = true;
+    this.host.nativeElement.removeEventListener('pointerdown', this._onPressStart, true);
     this.screenOrientationChangeSubs?.unsubscribe();
     this.parasQueryParamsSubs?.unsubscribe();
     for (const timer of this._timers) {
@@ -191,8 +203,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     return { startPage: this.startPage as number, endPage: this.endPage as number };
   }
 
+  private get _hasBook(): boolean {
+    return typeof this.startPage === 'number' && typeof this.endPage === 'number';
+  }
+
   private get _isPositioned(): boolean {
-    return typeof this.middlePage === 'number' && typeof this.startPage === 'number' && typeof this.endPage === 'number';
+    return typeof this.middlePage === 'number' && this._hasBook;
   }
 
   /** The page before the middle page, not below the first page. */
@@ -234,7 +250,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   async initSlider(): Promise<void> {
     this.sliderLoaded = false;
     // Without the page table there is no book to position on.
-    if (typeof this.startPage !== 'number' || typeof this.endPage !== 'number') {
+    if (!this._hasBook) {
       return;
     }
     let hisb: unknown;
@@ -251,7 +267,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
         return;
       }
       hisb = this.type;
-      page = range.start;
+      page = pageInBook(range.start, this._book);
     }
     const written = this.appService.setHisbAndPage(hisb as string, page);
     this._pageWrites = Promise.resolve(written).catch(() => undefined);
@@ -259,8 +275,9 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     this.sliderLoaded = true;
   }
 
-  /** Positions the window on `page` and waits for the slider's jump. */
-  async setInital(page: number): Promise<void> {
+  /** Positions the window on `page` (or the nearest page of the book) and waits for the slider's jump. */
+  async setInital(target: number): Promise<void> {
+    const page = pageInBook(target, this._book);
     const i = this.getPageIndex(page);
     this.middlePage = middlePageFor(page, i);
     this._refresh();
@@ -272,11 +289,15 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     await this.saveStates(i);
   }
 
-  /** Positions the window on `page` without waiting for the jump; nothing without a main slider. */
-  setCurrent(page: number): void {
-    if (!this.slider) {
+  /**
+   * Positions the window on `page` (or the nearest page of the book) without waiting for the jump; nothing
+   * without a main slider.
+   */
+  setCurrent(target: number): void {
+    if (!this.slider || !this._hasBook) {
       return;
     }
+    const page = pageInBook(target, this._book);
     const i = this.getPageIndex(page);
     this.middlePage = middlePageFor(page, i);
     void this.slider.slideTo(i, 0);
@@ -389,7 +410,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     input.blur();
   }
 
-  /** Opens the table of contents and jumps to the page chosen there. */
+  /** Opens the table of contents and jumps to the page chosen there (an entry outside the book: its nearer end). */
   async showList(): Promise<void> {
     void this.appService.logEvent(AppService.NAV_READ_LIST);
     const modal = await this.modalCtrl.create({ component: ReadListPage });
@@ -427,7 +448,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
 
   /** Whether the slide of window index `w` (or the today slides, `daily`) shows the Arabic and translation pictures. */
   doubleView(w: number | 'daily'): boolean {
-    const page = w === 'daily' ? (this.pageData?.[DataKeys.Daily] as Range | undefined)?.start : this._getPage(w);
+    const page = w === 'daily' ? this._firstDailyPage() : this._getPage(w);
     return typeof page === 'number' && this._isDoubleView && !!this.appService.hasDoublePage(page);
   }
 
@@ -500,8 +521,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     if (typeof this._blueTextPageEnd !== 'number') {
       return;
     }
-    // A range that ends on the last page has no page after it: stay inside the book.
-    this.setCurrent(Math.min(this._blueTextPageEnd + 1, this.endPage as number));
+    // A range that ends on the last page has no page after it: the jump stays inside the book.
+    this.setCurrent(this._blueTextPageEnd + 1);
     this.onSlideDidChange();
   }
 
@@ -514,7 +535,9 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
 
   /** A tap on the content shows or hides the header (or only ends the page-number entry). */
   toggleHeader(): void {
-    if (this.pageNumberFocused) {
+    const endsEntry = this.pageNumberFocused || this._pressEndsEntry;
+    this._pressEndsEntry = false;
+    if (endsEntry) {
       this.pageNumberFocused = false;
       return;
     }
@@ -567,6 +590,11 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     return `${n}.1`;
   }
 
+  // Capturing, so that the slider's own handling of a press cannot hide it; nothing on screen changes at a press.
+  private _watchPresses(): void {
+    this.zone.runOutsideAngular(() => this.host.nativeElement.addEventListener('pointerdown', this._onPressStart, true));
+  }
+
   private async _create(): Promise<void> {
     this.screenOrientationChangeSubs = this.screenOrientation.onChange().subscribe(() => {
       this._later(() => {
@@ -596,7 +624,10 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
       this.todayStart = daily?.start;
       this.todayEnd = daily?.end;
       this.todayPages = [];
-      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number') {
+      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this._hasBook) {
+        // Daily pages outside this book are shown as its nearest pages, and at least the first one is shown.
+        this.todayStart = pageInBook(this.todayStart, this._book);
+        this.todayEnd = Math.max(this.todayStart, pageInBook(this.todayEnd, this._book));
         for (let page = this.todayEnd; page >= this.todayStart; page--) {
           this.todayPages.push(page);
         }
@@ -609,8 +640,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   // A stored page from another translation's book is brought into this one, so that Resume always shows pictures.
   private _resumedPage(stored: unknown): number {
     const n = typeof stored === 'number' ? stored : parseInt(String(stored ?? ''), 10);
-    const page = Number.isFinite(n) ? Math.trunc(n) : 0;
-    return Math.min(Math.max(page, this.startPage as number), this.endPage as number);
+    return pageInBook(Number.isFinite(n) ? n : 0, this._book);
+  }
+
+  // The page that decides single or double view for every today slide.
+  private _firstDailyPage(): number | undefined {
+    return this.todayStart ?? (this.pageData?.[DataKeys.Daily] as Range | undefined)?.start;
   }
 
   private _pictureName(page: number, translation: boolean): string {
@@ -636,13 +671,12 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     // The slides off screen are decoded now, not when a swipe brings them into view.
     const host = this.slider?.element;
     host?.querySelectorAll('img').forEach((img) => img.decode?.().catch(() => undefined));
-    const middle = this.middlePage as number;
-    const first = Math.max(this.startPage as number, middle - 1 - PAGE_LOOKAHEAD);
-    const last = Math.min(this.endPage as number, middle + 1 + PAGE_LOOKAHEAD);
+    // The slides' own pictures count against the bound too: in double view they fill it alone.
+    const isPair = (page: number): boolean => this._isDoubleView && !!this.appService.hasDoublePage(page);
     const addresses: string[] = [];
-    for (let page = first; page <= last; page++) {
+    for (const page of pagesToHold(this.middlePage as number, this._book, (page) => (isPair(page) ? 2 : 1))) {
       addresses.push(this._addressText(this._pictureName(page, false)));
-      if (this._isDoubleView && this.appService.hasDoublePage(page)) {
+      if (isPair(page)) {
         addresses.push(this._addressText(this._pictureName(page, true)));
       }
     }
