@@ -187,6 +187,39 @@ test.describe('the daily reminder', () => {
   });
 });
 
+test.describe('the daily reminder across restarts', () => {
+  test('kept through reloads, it fires at its time once a day', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await recordNotifications(page);
+    await page.clock.install({ time: new Date(2026, 2, 2, 7, 0, 5) });
+    await openSettings(page);
+    const s = settings(page);
+    await s.locator('.toggle-reminder ion-toggle').click();
+    await expect(s.locator('.reminder-time input[type="time"]')).toHaveValue('07:01');
+    await s.locator('.reminder-time input[type="time"]').fill('09:00');
+    await expect.poll(() => readStorage(page, 'reminderTime')).toBe('09:00');
+
+    // Shortly before 08:00 the app is opened again, which schedules nothing by itself.
+    await page.clock.fastForward('58:00');
+    await page.reload();
+    await expect(settings(page).locator('.reminder-time input[type="time"]')).toHaveValue('09:00');
+    const hourNow = () => page.evaluate(() => new Date().getHours());
+    expect(await hourNow()).toBe(7);
+    await page.clock.fastForward('50:00');
+    expect(await hourNow()).toBe(8);
+    expect(await shownNotifications(page)).toEqual([]);
+    await page.clock.fastForward('15:00');
+    expect(await hourNow()).toBe(9);
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Tavrelin', body: 'Read Tavrelin today?' }]);
+
+    // Opened again later that day: nothing more.
+    await page.reload();
+    await expect(settings(page).locator('.reminder-time input[type="time"]')).toHaveValue('09:00');
+    await page.clock.fastForward('30:00');
+    expect(await shownNotifications(page)).toEqual([]);
+  });
+});
+
 test.describe('manage downloads', () => {
   async function openModal(page: Page) {
     await openSettings(page, {

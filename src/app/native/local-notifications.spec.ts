@@ -5,6 +5,7 @@ import {
   NotificationPermissionError,
   NotificationsUnsupportedError,
   REMINDER_CHECK_INTERVAL_MS,
+  SCHEDULE_STORAGE_KEY,
 } from './local-notifications';
 
 // The tests run in Node, whose local time zone follows TZ as soon as it changes.
@@ -47,8 +48,19 @@ const REMINDER: LocalNotification = {
   trigger: { every: { hour: 7, minute: 5 } },
 };
 
-function create(api?: NotificationApi) {
-  return new BrowserLocalNotifications({ notification: api, defaultTitle: 'Tavrelin', iconUrl: 'assets/icon/favicon.png' });
+function create(api?: NotificationApi, store?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>) {
+  return new BrowserLocalNotifications({ notification: api, defaultTitle: 'Tavrelin', iconUrl: 'assets/icon/favicon.png', store });
+}
+
+/** A stand-in for the page's local storage that outlives the facility, as storage outlives a reload. */
+function memoryStore(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: vi.fn((key: string, value: string) => void items.set(key, value)),
+    removeItem: (key: string) => void items.delete(key),
+  };
 }
 
 /** Lets the promise chains of a check (permission, registration) run out. */
@@ -210,5 +222,89 @@ describe('BrowserLocalNotifications', () => {
     expect(shown).toHaveLength(0);
     await notifications.cancelAll();
     expect(close).toHaveBeenCalled();
+  });
+
+  describe('the kept schedule', () => {
+    it('lives on in a new page: a reminder scheduled before a reload fires at its time, once', async () => {
+      vi.setSystemTime(new Date('2026-03-02T06:00:00Z'));
+      const store = memoryStore();
+      await create(fakeNotificationApi('granted').api, store).schedule(REMINDER);
+      vi.clearAllTimers(); // the first page is gone
+
+      vi.setSystemTime(new Date('2026-03-02T07:00:00Z'));
+      const reloaded = fakeNotificationApi('granted');
+      create(reloaded.api, store);
+      await settle();
+      expect(reloaded.shown).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(reloaded.shown).toHaveLength(1);
+      expect(reloaded.shown[0]).toMatchObject({ title: 'Tavrelin', options: { body: 'Read Tavrelin today?', data: { today: true } } });
+      vi.clearAllTimers();
+
+      // Reloaded again after it fired that day: nothing more until the next day's time.
+      vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+      const again = fakeNotificationApi('granted');
+      create(again.api, store);
+      await vi.advanceTimersByTimeAsync(22 * 60 * 60_000);
+      expect(again.shown).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+      expect(again.shown).toHaveLength(1);
+    });
+
+    it('fires a reminder missed while no page was open at the first check that day', async () => {
+      vi.setSystemTime(new Date('2026-03-02T06:00:00Z'));
+      const store = memoryStore();
+      await create(fakeNotificationApi('granted').api, store).schedule(REMINDER);
+      vi.clearAllTimers();
+      vi.setSystemTime(new Date('2026-03-03T12:00:00Z'));
+      const later = fakeNotificationApi('granted');
+      create(later.api, store);
+      await settle();
+      expect(later.shown).toHaveLength(1);
+    });
+
+    it('is dropped by cancelAll', async () => {
+      vi.setSystemTime(new Date('2026-03-02T06:00:00Z'));
+      const store = memoryStore();
+      const notifications = create(fakeNotificationApi('granted').api, store);
+      await notifications.schedule(REMINDER);
+      expect(store.items.has(SCHEDULE_STORAGE_KEY)).toBe(true);
+      await notifications.cancelAll();
+      expect(store.items.has(SCHEDULE_STORAGE_KEY)).toBe(false);
+      vi.clearAllTimers();
+
+      const reloaded = fakeNotificationApi('granted');
+      create(reloaded.api, store);
+      await vi.advanceTimersByTimeAsync(24 * 60 * 60_000);
+      expect(reloaded.shown).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it.each([
+      ['text that is not JSON', '{'],
+      ['a value that is not a list', JSON.stringify({ notification: REMINDER, lastDay: null })],
+      ['an entry without a trigger', JSON.stringify([{ notification: { ...REMINDER, trigger: undefined }, lastDay: null }])],
+      ['an hour out of range', JSON.stringify([{ notification: { ...REMINDER, trigger: { every: { hour: 25, minute: 0 } } }, lastDay: null }])],
+      ['a last day that is not text', JSON.stringify([{ notification: REMINDER, lastDay: 3 }])],
+    ])('schedules nothing from %s', async (_what, text) => {
+      vi.setSystemTime(new Date('2026-03-02T06:00:00Z'));
+      const { api, shown } = fakeNotificationApi('granted');
+      create(api, memoryStore({ [SCHEDULE_STORAGE_KEY]: text }));
+      await vi.advanceTimersByTimeAsync(48 * 60 * 60_000);
+      expect(shown).toHaveLength(0);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('keeps working in this page when the storage refuses to write', async () => {
+      vi.setSystemTime(new Date('2026-03-02T07:00:00Z'));
+      const store = memoryStore();
+      store.setItem.mockImplementation(() => {
+        throw new DOMException('full', 'QuotaExceededError');
+      });
+      const { api, shown } = fakeNotificationApi('granted');
+      await create(api, store).schedule(REMINDER);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(shown).toHaveLength(1);
+    });
   });
 });

@@ -1,7 +1,9 @@
 // Local notifications: the daily reminder and the download results.
-// A phone posts them through the system even while the app is closed. A browser can only post them while a
-// tab of the app is open: the daily reminder is kept by a timer in the page, and nothing is shown once the
-// tab is gone. The browser asks the user for its Notification permission the first time it has to show one.
+// A phone posts them through the system even while the app is closed, and keeps a schedule until it is
+// cancelled. A browser can only post them while a tab of the app is open: the daily reminder is kept by a
+// timer in the page, nothing is shown once the tab is gone, and the schedule is kept in the page's local
+// storage so that it lives on across reloads and restarts. The browser asks the user for its Notification
+// permission the first time it has to show one.
 import { InjectionToken, Provider } from '@angular/core';
 
 import { NAME } from '../app.constants';
@@ -79,12 +81,36 @@ export interface BrowserNotificationsDeps {
   iconUrl: string;
   /** The wall clock; local hour, minute and date are read from it. */
   now?: () => Date;
+  /** Where the schedule is kept across restarts (the page's local storage); absent: kept in memory only. */
+  store?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 }
+
+/** Key of the kept schedule in the page's local storage. */
+export const SCHEDULE_STORAGE_KEY = 'tavrelin-local-notifications';
 
 interface DailyReminder {
   notification: LocalNotification;
   /** Local date (`YYYY-M-D`) of the last day on which it fired or was already past when scheduled. */
   lastDay: string | null;
+}
+
+/** Whether a kept value is a daily reminder as this facility writes it; anything else is dropped. */
+function isKeptReminder(value: unknown): value is DailyReminder {
+  if (typeof value !== 'object' || value === null) return false;
+  const { notification, lastDay } = value as Partial<DailyReminder>;
+  if (lastDay !== null && typeof lastDay !== 'string') return false;
+  if (typeof notification !== 'object' || notification === null || typeof notification.text !== 'string') return false;
+  const every = notification.trigger?.every;
+  return (
+    typeof every === 'object' &&
+    every !== null &&
+    Number.isInteger(every.hour) &&
+    Number.isInteger(every.minute) &&
+    every.hour >= 0 &&
+    every.hour < 24 &&
+    every.minute >= 0 &&
+    every.minute < 60
+  );
 }
 
 function localDayKey(date: Date): string {
@@ -108,6 +134,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   constructor(private readonly _deps: BrowserNotificationsDeps) {
     this._now = _deps.now ?? (() => new Date());
+    this._restore();
   }
 
   hasPermission(): Promise<boolean> {
@@ -132,6 +159,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     // A time already gone today waits for tomorrow; the current minute still fires.
     const lastDay = minutesOfDay(now) > hour * 60 + minute ? localDayKey(now) : null;
     this._reminders.set(notification.id ?? 0, { notification: { ...notification }, lastDay });
+    this._keep();
     this._startTimer();
     // The user has just asked for the reminder: some browsers accept the permission question only now, during
     // their tap, and not later from a timer. A refusal keeps the reminder, which then shows nothing.
@@ -143,6 +171,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
 
   async cancelAll(): Promise<void> {
     this._reminders.clear();
+    this._keep();
     this._stopTimer();
     for (const shown of this._shown) shown.close();
     this._shown.clear();
@@ -164,12 +193,47 @@ export class BrowserLocalNotifications implements LocalNotifications {
   private _check(): void {
     const now = this._now();
     const today = localDayKey(now);
+    let fired = false;
     for (const reminder of this._reminders.values()) {
       const { hour, minute } = reminder.notification.trigger!.every;
       if (reminder.lastDay === today || minutesOfDay(now) < hour * 60 + minute) continue;
       reminder.lastDay = today;
+      fired = true;
       // A reminder that cannot be shown (permission refused) is tried again the next day.
       this._show(reminder.notification).catch(() => undefined);
+    }
+    // The day it fired is kept before anything else can happen, so a reload the same day does not fire again.
+    if (fired) this._keep();
+  }
+
+  /** Takes up the schedule kept by an earlier page of the app, as the phone's system would still hold it. */
+  private _restore(): void {
+    let kept: unknown;
+    try {
+      const text = this._deps.store?.getItem(SCHEDULE_STORAGE_KEY);
+      if (!text) return;
+      kept = JSON.parse(text);
+    } catch {
+      // Unreadable storage or a damaged entry: nothing is scheduled, as after a cancel.
+      return;
+    }
+    if (!Array.isArray(kept)) return;
+    for (const entry of kept) {
+      if (isKeptReminder(entry)) this._reminders.set(entry.notification.id ?? 0, { notification: entry.notification, lastDay: entry.lastDay });
+    }
+    if (this._reminders.size === 0) return;
+    this._startTimer();
+    this._check();
+  }
+
+  private _keep(): void {
+    const store = this._deps.store;
+    if (!store) return;
+    try {
+      if (this._reminders.size === 0) store.removeItem(SCHEDULE_STORAGE_KEY);
+      else store.setItem(SCHEDULE_STORAGE_KEY, JSON.stringify([...this._reminders.values()]));
+    } catch {
+      // Storage refused (full, or blocked in a private mode): the schedule lives on in this page only.
     }
   }
 
@@ -212,6 +276,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
   }
 }
 
+/** The page's local storage, or nothing where reading it is refused (some private modes throw). */
+function localStore(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Provides the browser's notifications. */
 export const LOCAL_NOTIFICATIONS_PROVIDER: Provider = {
   provide: LOCAL_NOTIFICATIONS,
@@ -221,5 +294,6 @@ export const LOCAL_NOTIFICATIONS_PROVIDER: Provider = {
       serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
       defaultTitle: NAME,
       iconUrl: 'assets/icon/favicon.png',
+      store: localStore(),
     }),
 };
