@@ -1,6 +1,6 @@
 import { getTimes } from 'suncalc';
 
-import { APP_TITLE, CONTACT_EMAIL, SHARE_DESC, WEB_URL } from './app.constants';
+import { APP_TITLE, CONTACT_EMAIL, SHARE_DESC, WEB_URL } from '../tables/app.constants';
 import { AppService } from './app.service';
 
 vi.mock('suncalc', () => ({ getTimes: vi.fn() }));

@@ -2,8 +2,8 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, NavController, Platform, ToastController } from '@ionic/angular/lazy';
 
-import { ANALYTICS } from './native/analytics';
-import { LOCAL_NOTIFICATIONS, LocalNotification } from './native/local-notifications';
+import { ANALYTICS } from '../native/analytics';
+import { LOCAL_NOTIFICATIONS, LocalNotification } from '../native/local-notifications';
 import {
   APP_ID,
   APP_TITLE,
@@ -36,13 +36,13 @@ import {
   TRANSLATIONS,
   VERSION,
   WEB_URL,
-} from './app.constants';
+} from '../tables/app.constants';
 import { buildFeedbackBody, rateLink } from './feedback-mail';
-import { SYSTEM_BROWSER } from './native/browser';
-import { DEVICE } from './native/device';
-import { EMAIL_COMPOSER } from './native/email';
-import { GEOLOCATION } from './native/geolocation';
-import { SHARE } from './native/share';
+import { SYSTEM_BROWSER } from '../native/browser';
+import { DEVICE } from '../native/device';
+import { EMAIL_COMPOSER } from '../native/email';
+import { GEOLOCATION } from '../native/geolocation';
+import { SHARE } from '../native/share';
 
 import { HttpClient } from '@angular/common/http';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
@@ -59,21 +59,21 @@ import {
   isCheckedToday,
   isValidDownloadSources,
   isValidTranslationData,
-} from './download-sources';
-import { APP_LIFECYCLE } from './native/app-lifecycle';
-import { LEGACY_STORE } from './native/legacy-store';
-import { WEB_VIEW } from './native/web-view';
+} from '../tables/download-sources';
+import { APP_LIFECYCLE } from '../native/app-lifecycle';
+import { LEGACY_STORE } from '../native/legacy-store';
+import { WEB_VIEW } from '../native/web-view';
 import { convertLegacyValue, ignore, parseStored } from './stored-values';
-import { PageRange, PageTable, PortionKey, TocEntry, TranslationData, getBuiltInTranslationData } from './translation-tables';
+import { PageRange, PageTable, PortionKey, TocEntry, TranslationData, getBuiltInTranslationData } from '../tables/translation-tables';
 
 import { NgZone } from '@angular/core';
-import { TRANSLATION_DATA_BASE_API } from './app.constants';
-import { DownloadSource, findPartial } from './download-sources';
-import { FILES } from './native/files';
-import { NETWORK, NETWORK_NONE } from './native/network';
-import { PAGE_SERVER } from './native/page-server';
-import { TRANSFER, TransferResult } from './native/transfer';
-import { UNPACK_LIMITS, UnpackPlan, ZIP } from './native/zip';
+import { TRANSLATION_DATA_BASE_API } from '../tables/app.constants';
+import { DownloadSource, findPartial } from '../tables/download-sources';
+import { FILES } from '../native/files';
+import { NETWORK, NETWORK_NONE } from '../native/network';
+import { PAGE_SERVER } from '../native/page-server';
+import { TRANSFER, TransferResult } from '../native/transfer';
+import { UNPACK_LIMITS, UnpackPlan, ZIP } from '../native/zip';
 import {
   archiveFileName,
   DOWNLOAD_NOTIFICATION_ICON,
@@ -82,13 +82,13 @@ import {
   PAGE_SERVER_WAIT_MS,
   partialFolderName,
   stagingFolderName,
-} from './package-layout';
-import { whenIdle } from './when-idle';
+} from '../tables/package-layout';
+import { whenIdle } from '../deferred/when-idle';
 
-export { DataKeys, getBlueTextPages, getData, getList, getNonDoublePages } from './translation-tables';
-export type { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from './translation-tables';
-export type { DownloadEntry, DownloadRecord, DownloadSource, DownloadSources, PartialSource } from './download-sources';
-export type { Location } from './app.constants';
+export { DataKeys, getBlueTextPages, getData, getList, getNonDoublePages } from '../tables/translation-tables';
+export type { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from '../tables/translation-tables';
+export type { DownloadEntry, DownloadRecord, DownloadSource, DownloadSources, PartialSource } from '../tables/download-sources';
+export type { Location } from '../tables/app.constants';
 
 /** The one application-wide service: settings, reading position, page tables, packages, links. */
 @Injectable()

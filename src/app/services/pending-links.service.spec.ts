@@ -1,5 +1,5 @@
 import { AppService } from './app.service';
-import { DownloadEntry } from './download-sources';
+import { DownloadEntry } from '../tables/download-sources';
 
 /** An AppService with only what its link operations read, on a given page and with given entries. */
 function linkService(options: { path?: string; current?: string; downloads?: Partial<DownloadEntry>[] } = {}) {

@@ -6,18 +6,18 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { DOWNLOADAS_API } from './app.constants';
+import { DOWNLOADAS_API } from '../tables/app.constants';
 import { AppService, DataKeys, TranslationData } from './app.service';
-import { DOWNLOAD_SOURCES, DownloadSources } from './download-sources';
-import { APP_LIFECYCLE } from './native/app-lifecycle';
-import { LEGACY_STORE } from './native/legacy-store';
-import { NATIVE_PROVIDERS } from './native/native.providers';
-import { WEB_VIEW } from './native/web-view';
-import { FakeAppLifecycle } from './testing/fake-app-lifecycle';
-import { FakeLegacyStore } from './testing/fake-legacy-store';
-import { FakeWebView } from './testing/fake-web-view';
-import { MemoryStorage } from './testing/memory-storage';
-import { EN_DATA, SH_DATA, UR_DATA, getBuiltInTranslationData } from './translation-tables';
+import { DOWNLOAD_SOURCES, DownloadSources } from '../tables/download-sources';
+import { APP_LIFECYCLE } from '../native/app-lifecycle';
+import { LEGACY_STORE } from '../native/legacy-store';
+import { NATIVE_PROVIDERS } from '../native/native.providers';
+import { WEB_VIEW } from '../native/web-view';
+import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { FakeLegacyStore } from '../testing/fake-legacy-store';
+import { FakeWebView } from '../testing/fake-web-view';
+import { MemoryStorage } from '../testing/memory-storage';
+import { EN_DATA, SH_DATA, UR_DATA, getBuiltInTranslationData } from '../tables/translation-tables';
 
 const HOUR = 3600_000;
 
