@@ -6,7 +6,9 @@ import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
+import { AppAnalytics } from './app-analytics.service';
 import { AppService } from './app.service';
+import { Notices } from './notices.service';
 import { DOWNLOAD_SOURCES } from '../tables/download-sources';
 import { APP_LIFECYCLE } from '../native/app-lifecycle';
 import { FILES } from '../native/files';
@@ -85,10 +87,11 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Se
   });
   const service = TestBed.inject(AppService);
   const events: Array<[string, Record<string, unknown>]> = [];
-  vi.spyOn(service, 'logEvent').mockImplementation(async (type, data = {}) => void events.push([type, data]));
-  const toasts = vi.spyOn(service, 'showToast').mockResolvedValue(undefined);
-  const notifications = vi.spyOn(service, 'showNotification').mockResolvedValue(undefined);
-  const loadings = vi.spyOn(service, 'showLoading').mockResolvedValue(undefined);
+  vi.spyOn(TestBed.inject(AppAnalytics), 'logEvent').mockImplementation(async (type, data = {}) => void events.push([type, data]));
+  const notices = TestBed.inject(Notices);
+  const toasts = vi.spyOn(notices, 'showToast').mockResolvedValue(undefined);
+  const notifications = vi.spyOn(notices, 'showNotification').mockResolvedValue(undefined);
+  const loadings = vi.spyOn(notices, 'showLoading').mockResolvedValue(undefined);
   await vi.waitFor(() => expect(service.downloads).toHaveLength(3));
   await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
   const entry = (name: string) => service.downloads[service._getDownloadIndex(name)];
