@@ -65,8 +65,8 @@ export class AppService {
   static readonly ABOUT_PREPARETED_BY = E.ABOUT_PREPARED_BY;
   static readonly ABOUT_DEVELOPED_BY = E.ABOUT_DEVELOPED_BY;
 
-  // The order matters: each concern's facilities are made in the order the app first needs them, and the packages
-  // concern schedules its clean-up before the first storage read below.
+  // Made before the constructor runs: the packages concern schedules its clean-up of leftovers (at the first idle
+  // moment, ahead of any download) before the constructor issues the first storage read.
   private readonly _analytics = inject(AppAnalytics);
   private readonly _state = inject(StoredState);
   private readonly _tables = inject(PageTables);
@@ -253,6 +253,7 @@ export class AppService {
   /** First segment of the current location path. */ _getCurrrentLinkSegment(): string { return this._links.currentSegment(); }
   /** Follows the pending link, if any, and clears it. */ doPendingDeepLink(): void { this._links.doPendingDeepLink(); }
 
+  /** Checks the permission once ready, then follows pause and resume (a resume takes a new fix and checks again). */
   private _onPlatformReady(): void {
     void this.checkPermission().catch(ignore);
     this._state.followLifecycle(() => {
