@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
-import { DEVELOPED_BY, PREPARED_BY } from '../src/app/app.constants';
+import { DEVELOPED_BY, PREPARED_BY } from '../src/app/tables/app.constants';
 import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));

@@ -3,7 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { IntroGuard, NonIntroGuard } from './app.guard';
 import { loadSwiperElements } from './components/slides/swiper-elements';
-import { loadOnce } from './load-once';
+import { loadOnce } from './deferred/load-once';
 
 /** The home screen's module, fetched once. */
 export const loadStartPageModule: () => Promise<Type<unknown>> = loadOnce(() =>

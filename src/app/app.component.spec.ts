@@ -7,8 +7,8 @@ import { BehaviorSubject, Subject, filter } from 'rxjs';
 import { AppComponent } from './app.component';
 // The root module gives the template its elements at compile time; the test declares the component itself.
 import './app.module';
-import { deepLinkRoutes } from './app.constants';
-import { AppService } from './app.service';
+import { deepLinkRoutes } from './tables/app.constants';
+import { AppService } from './services/app.service';
 import { ANALYTICS } from './native/analytics';
 import { DEEP_LINKS, DeepLinkMatch } from './native/deep-links';
 import { DYNAMIC_LINKS, DynamicLink } from './native/dynamic-links';

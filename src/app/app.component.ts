@@ -3,8 +3,8 @@ import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/lazy';
 import { Observable, Subscription, filter, forkJoin, map, of, take } from 'rxjs';
 
-import { LinkGate, dynamicLinkPath } from './app-links';
-import { AppService } from './app.service';
+import { LinkGate, dynamicLinkPath } from './services/app-links';
+import { AppService } from './services/app.service';
 import { ANALYTICS } from './native/analytics';
 import { DEEP_LINKS } from './native/deep-links';
 import { DYNAMIC_LINKS } from './native/dynamic-links';

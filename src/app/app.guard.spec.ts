@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
 
 import { IntroGuard, NonIntroGuard } from './app.guard';
-import { AppService } from './app.service';
+import { AppService } from './services/app.service';
 
 function guards(start: unknown) {
   const navigateRoot = vi.fn().mockResolvedValue(true);

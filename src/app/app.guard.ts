@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/lazy';
 
-import { AppService } from './app.service';
+import { AppService } from './services/app.service';
 import { loadSwiperElements } from './components/slides/swiper-elements';
 
 /** Lets the home screen, reader, settings and about in only once the first run is over. */

@@ -9,7 +9,7 @@ import { Observable } from 'rxjs';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { IntroGuard, NonIntroGuard } from './app.guard';
-import { AppService } from './app.service';
+import { AppService } from './services/app.service';
 import { NATIVE_PROVIDERS } from './native/native.providers';
 
 /**

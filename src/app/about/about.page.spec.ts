@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
-import { DEVELOPED_BY, PREPARED_BY } from '../app.constants';
-import { AppService } from '../app.service';
+import { DEVELOPED_BY, PREPARED_BY } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
 import { AboutPage } from './about.page';
 
 describe('AboutPage', () => {

@@ -1,7 +1,7 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { NavController, ViewDidEnter } from '@ionic/angular/lazy';
 
-import { AppService } from '../app.service';
+import { AppService } from '../services/app.service';
 
 /** The about screen: the app's name and version, the book, and the two credits. */
 @Component({

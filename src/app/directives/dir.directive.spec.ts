@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { AppService } from '../app.service';
+import { AppService } from '../services/app.service';
 import { DirectivesModule } from './directives.module';
 
 const DIRS: Record<string, string> = { en: 'ltr', sh: 'ltr', ur: 'rtl', ar: 'rtl' };

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, OnDestroy, Renderer2, inject } from '@angular/core';
 import { Subscription } from 'rxjs';
 
-import { AppService } from '../app.service';
+import { AppService } from '../services/app.service';
 
 /** Sets its element's `dir` to the direction of the interface language, from creation on and at every change. */
 @Directive({

@@ -4,8 +4,8 @@ import { NavController, Platform } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject, Subscription } from 'rxjs';
 
-import { LANGUAGES, SLIDES, TRANSLATIONS } from '../app.constants';
-import { AppService } from '../app.service';
+import { LANGUAGES, SLIDES, TRANSLATIONS } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
 import { SlidesComponent } from '../components/slides/slides.component';
 import { APP_EXIT } from '../native/app-exit';
 import { SCREEN_ORIENTATION } from '../native/screen-orientation';

@@ -2,10 +2,10 @@ import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, ViewChild, inj
 import { NavController, Platform, ViewDidEnter } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 
-import { IntroSlide } from '../app.constants';
-import { AppService } from '../app.service';
+import { IntroSlide } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
 import { SlidesComponent, SlidesOptions } from '../components/slides/slides.component';
-import { DownloadSources } from '../download-sources';
+import { DownloadSources } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { SCREEN_ORIENTATION } from '../native/screen-orientation';
 

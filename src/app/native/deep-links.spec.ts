@@ -1,6 +1,6 @@
 import { firstValueFrom, toArray } from 'rxjs';
 
-import { deepLinkRoutes } from '../app.constants';
+import { deepLinkRoutes } from '../tables/app.constants';
 import { BrowserDeepLinks } from './deep-links';
 
 function opened(pathname: string, search = '', hash = '') {

@@ -6,7 +6,7 @@
 // permission the first time it has to show one.
 import { InjectionToken, Provider } from '@angular/core';
 
-import { NAME } from '../app.constants';
+import { NAME } from '../tables/app-name';
 
 /** A local notification as the app posts it. */
 export interface LocalNotification {

@@ -2,11 +2,11 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Input, Output } from '
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { ModalController, NavController, Platform } from '@ionic/angular/lazy';
-import { APP_STORE } from '../app-storage';
+import { APP_STORE } from '../services/app-storage';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { AppService } from '../app.service';
+import { AppService } from '../services/app.service';
 import {
   EN_DATA,
   EN_NON_DOUBLE_PAGES,
@@ -15,7 +15,7 @@ import {
   UR_BLUE_TEXT_PAGES,
   UR_DATA,
   UR_NON_DOUBLE_PAGES,
-} from '../translation-tables';
+} from '../tables/translation-tables';
 import { SlidesOptions } from '../components/slides/slides.component';
 import { ScrollViewComponent } from '../components/scroll-view/scroll-view';
 import { KEEP_AWAKE } from '../native/keep-awake';

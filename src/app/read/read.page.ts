@@ -15,8 +15,8 @@ import { ModalController, NavController, Platform, ViewDidEnter, ViewWillLeave }
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
 
-import { APP_STORE } from '../app-storage';
-import { AppService, DataKeys } from '../app.service';
+import { APP_STORE } from '../services/app-storage';
+import { AppService, DataKeys } from '../services/app.service';
 import { DEFAULT_SLIDES_OPTIONS, SlidesComponent, SlidesOptions } from '../components/slides/slides.component';
 import { ScrollViewComponent } from '../components/scroll-view/scroll-view';
 import { KEEP_AWAKE } from '../native/keep-awake';

@@ -4,8 +4,8 @@ import { ModalController, NavController } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
-import { LANGUAGES, LINKS } from '../app.constants';
-import { AppService } from '../app.service';
+import { LANGUAGES, LINKS } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
 import { SettingsPage } from './settings.page';
 
 interface Stored {

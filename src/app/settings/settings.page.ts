@@ -2,8 +2,8 @@ import { Component, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angula
 import { ModalController, NavController, ViewDidEnter } from '@ionic/angular/lazy';
 import { Subscription } from 'rxjs';
 
-import { LanguageOption, LinkEntry } from '../app.constants';
-import { AppService } from '../app.service';
+import { LanguageOption, LinkEntry } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
 import { ManageDownloadsPage } from './manage-downloads/manage-downloads.page';
 
 /** The settings: downloads, daily reminder, interface language, outgoing actions and links. */

@@ -5,9 +5,9 @@ import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { BehaviorSubject, Subject, Subscription, filter } from 'rxjs';
 
-import { TRANSLATIONS } from '../app.constants';
-import { AppService } from '../app.service';
-import { DownloadEntry, DownloadSources } from '../download-sources';
+import { TRANSLATIONS } from '../tables/app.constants';
+import { AppService } from '../services/app.service';
+import { DownloadEntry, DownloadSources } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
 import { NETWORK_IS_BACK, StartPage } from './start.page';

@@ -3,8 +3,8 @@ import { AlertController, NavController, Platform, ViewDidEnter, ViewWillLeave }
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
-import { AppService } from '../app.service';
-import { DownloadEntry, findPartial } from '../download-sources';
+import { AppService } from '../services/app.service';
+import { DownloadEntry, findPartial } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
 

@@ -1,5 +1,5 @@
 // An in-memory stand-in for Ionic Storage, with a lever to make requests fail.
-import { KeyValueStore } from '../app-storage';
+import { KeyValueStore } from '../services/app-storage';
 
 /** Holds values in a map; every request answers on a later turn, like IndexedDB. */
 export class MemoryStorage implements KeyValueStore {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
-import { AppService } from '../../app.service';
-import { EN_LIST } from '../../translation-tables';
+import { AppService } from '../../services/app.service';
+import { EN_LIST } from '../../tables/translation-tables';
 import { ReadListPage } from './read-list.page';
 
 describe('ReadListPage', () => {

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ModalController, ViewDidEnter } from '@ionic/angular/lazy';
 
-import { AppService } from '../../app.service';
+import { AppService } from '../../services/app.service';
 
 /** One entry of the table of contents. */
 interface ListEntry {

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/lazy';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
-import { AppService } from '../../app.service';
-import { DownloadEntry } from '../../download-sources';
+import { AppService } from '../../services/app.service';
+import { DownloadEntry } from '../../tables/download-sources';
 import { ManageDownloadsPage } from './manage-downloads.page';
 
 function setup(entries: DownloadEntry[], current = 'ur') {

@@ -1,8 +1,8 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
 import { ModalController, ViewDidEnter } from '@ionic/angular/lazy';
 
-import { AppService } from '../../app.service';
-import { DownloadEntry } from '../../download-sources';
+import { AppService } from '../../services/app.service';
+import { DownloadEntry } from '../../tables/download-sources';
 
 /** The downloads modal: the three translations' packages, downloaded, stopped and deleted in place. */
 @Component({

@@ -1,25 +1,24 @@
-import { AppService } from './app.service';
-import { DownloadEntry } from './download-sources';
+import { PendingLinks } from './pending-links.service';
+import { DownloadEntry } from '../tables/download-sources';
 
-/** An AppService with only what its link operations read, on a given page and with given entries. */
+/** The link concern with only what it reads, on a given page and with given entries. */
 function linkService(options: { path?: string; current?: string; downloads?: Partial<DownloadEntry>[] } = {}) {
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)) };
   const location = { pathname: options.path ?? '/start' };
-  const service = Object.create(AppService.prototype) as AppService;
+  const service = Object.create(PendingLinks.prototype) as PendingLinks;
   Object.assign(service, {
-    _linkNavCtrl: nav,
-    _linkDocument: { location },
+    _navCtrl: nav,
+    _document: { location },
     pendigDeeplink: null,
-    downloads: options.downloads ?? [],
-    getCurrentTranslation: () => options.current ?? 'ur',
-    getDefaultTranslation: () => 'ur',
+    _downloads: { downloads: options.downloads ?? [] },
+    _state: { getCurrentTranslation: () => options.current ?? 'ur', getDefaultTranslation: () => 'ur' },
   });
   return { service, nav, location };
 }
 
 const installed = { name: 'ur', sourceUrl: 'x', sourceVersion: '2.2' };
 
-describe('AppService links', () => {
+describe('PendingLinks', () => {
   it.each<[string, Partial<DownloadEntry>[], boolean]>([
     ['installed and idle', [installed], false],
     ['no package address', [{ name: 'ur', sourceVersion: '2.2' }], true],
@@ -43,16 +42,16 @@ describe('AppService links', () => {
     ['/reader', 'read/monday', undefined],
   ])('on %s a link navigates forward to %s with %o', (path, url, extras) => {
     const { service, nav } = linkService({ path, downloads: [installed] });
-    service._navigateToReadPage('/links/monday');
+    service.navigateToReadPage('/links/monday');
     expect(nav.navigateForward).toHaveBeenCalledTimes(1);
     expect(nav.navigateForward.mock.calls[0]).toEqual(extras ? [url, extras] : [url]);
   });
 
   it('gives the first segment of the location path', () => {
     const { service, location } = linkService({ path: '/read/monday' });
-    expect(service._getCurrrentLinkSegment()).toBe('read');
+    expect(service.currentSegment()).toBe('read');
     location.pathname = '/';
-    expect(service._getCurrrentLinkSegment()).toBe('');
+    expect(service.currentSegment()).toBe('');
   });
 
   it('follows a link at once while the translation is installed', () => {

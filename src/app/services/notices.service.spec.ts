@@ -1,6 +1,6 @@
-import { AppService } from './app.service';
+import { Notices } from './notices.service';
 
-/** An AppService with only the kit's controllers and the notification facility behind its notices. */
+/** The notices with only the kit's controllers and the notification facility behind its notices. */
 function noticeService() {
   const events: string[] = [];
   const loading = {
@@ -13,12 +13,12 @@ function noticeService() {
   const loadingCtrl = { create: vi.fn(async () => loading) };
   const toastCtrl = { create: vi.fn(async () => toast) };
   const notifications = { schedule: vi.fn(() => new Promise<void>(() => undefined)) };
-  const service = Object.create(AppService.prototype) as AppService;
+  const service = Object.create(Notices.prototype) as Notices;
   Object.assign(service, { _loadingCtrl: loadingCtrl, _toastCtrl: toastCtrl, _notifications: notifications });
   return { service, events, loading, toast, loadingCtrl, toastCtrl, notifications };
 }
 
-describe('AppService notices', () => {
+describe('Notices', () => {
   it.each<[string, [string, number?, boolean?], object]>([
     ['defaults', ['No Network'], { message: 'No Network', duration: 3000, showBackdrop: true, spinner: null, keyboardClose: false }],
     ['a hisb notice', ['Hisb 2', 1000, false], { message: 'Hisb 2', duration: 1000, showBackdrop: false, spinner: null, keyboardClose: false }],

@@ -6,19 +6,19 @@ import { Platform } from '@ionic/angular/lazy';
 import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 
-import { NOTIFICATION } from './app.constants';
+import { NOTIFICATION } from '../tables/app.constants';
 import { AppService } from './app.service';
-import { APP_LIFECYCLE } from './native/app-lifecycle';
-import { DEVICE, Device } from './native/device';
-import { LEGACY_STORE } from './native/legacy-store';
-import { LOCAL_NOTIFICATIONS } from './native/local-notifications';
-import { NATIVE_PROVIDERS } from './native/native.providers';
-import { WEB_VIEW } from './native/web-view';
-import { FakeAppLifecycle } from './testing/fake-app-lifecycle';
-import { FakeLegacyStore } from './testing/fake-legacy-store';
-import { FakeLocalNotifications } from './testing/fake-local-notifications';
-import { FakeWebView } from './testing/fake-web-view';
-import { MemoryStorage } from './testing/memory-storage';
+import { APP_LIFECYCLE } from '../native/app-lifecycle';
+import { DEVICE, Device } from '../native/device';
+import { LEGACY_STORE } from '../native/legacy-store';
+import { LOCAL_NOTIFICATIONS } from '../native/local-notifications';
+import { NATIVE_PROVIDERS } from '../native/native.providers';
+import { WEB_VIEW } from '../native/web-view';
+import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { FakeLegacyStore } from '../testing/fake-legacy-store';
+import { FakeLocalNotifications } from '../testing/fake-local-notifications';
+import { FakeWebView } from '../testing/fake-web-view';
+import { MemoryStorage } from '../testing/memory-storage';
 
 type PlatformName = 'android' | 'ios' | 'web';
 

@@ -1,13 +1,13 @@
 import { getTimes } from 'suncalc';
 
-import { APP_TITLE, CONTACT_EMAIL, SHARE_DESC, WEB_URL } from './app.constants';
-import { AppService } from './app.service';
+import { APP_TITLE, CONTACT_EMAIL, SHARE_DESC, WEB_URL } from '../tables/app.constants';
+import { OutgoingActions } from './outgoing-actions.service';
 
 vi.mock('suncalc', () => ({ getTimes: vi.fn() }));
 
-/** An AppService with only what the outgoing actions read, and fakes of their facilities. */
-function outgoingService(fields: Record<string, unknown> = {}) {
-  const service = Object.create(AppService.prototype) as AppService;
+/** The outgoing actions with fakes of their facilities and of the state and entries they read. */
+function outgoingService(stateFields: Record<string, unknown> = {}) {
+  const service = Object.create(OutgoingActions.prototype) as OutgoingActions;
   const facilities = {
     _geolocation: { getCurrentPosition: vi.fn() },
     _share: { share: vi.fn(() => Promise.resolve()) },
@@ -15,18 +15,19 @@ function outgoingService(fields: Record<string, unknown> = {}) {
     _systemBrowser: { open: vi.fn() },
     _device: { appPlatform: 'web', getInfo: vi.fn(() => Promise.resolve({ platform: 'Android', osVersion: '14', manufacturer: 'Acme', model: 'A1' })) },
   };
-  Object.assign(service, facilities, {
+  const state = {
     setLocation: vi.fn(),
     getLocation: vi.fn(() => Promise.resolve({ latitude: 24.86, longitude: 67.0 })),
     getCurrentLang: () => 'ur',
     getDefaultLang: () => 'en',
-    downloads: [{ name: 'ur', label: 'URDU', sourceUrl: 'u', sourceVersion: '2.2' }, { name: 'en', label: 'ENGLISH' }],
-    ...fields,
-  });
-  return { service, ...facilities, self: service as unknown as Record<string, ReturnType<typeof vi.fn>> };
+    ...stateFields,
+  };
+  const downloads = [{ name: 'ur', label: 'URDU', sourceUrl: 'u', sourceVersion: '2.2' }, { name: 'en', label: 'ENGLISH' }];
+  Object.assign(service, facilities, { _state: state, _downloads: { downloads } });
+  return { service, ...facilities, state: state as unknown as Record<string, ReturnType<typeof vi.fn>> };
 }
 
-describe('AppService outgoing actions', () => {
+describe('OutgoingActions', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[string, boolean]>([
@@ -49,19 +50,19 @@ describe('AppService outgoing actions', () => {
   });
 
   it('publishes a fix with coordinates and ignores one without', async () => {
-    const { service, _geolocation, self } = outgoingService();
+    const { service, _geolocation, state } = outgoingService();
     _geolocation.getCurrentPosition.mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2 } }).mockResolvedValueOnce({ coords: null });
     await service.getCurrentLocation();
     await service.getCurrentLocation();
     expect(_geolocation.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: true });
-    expect(self['setLocation'].mock.calls).toEqual([[{ latitude: 1, longitude: 2 }]]);
+    expect(state['setLocation'].mock.calls).toEqual([[{ latitude: 1, longitude: 2 }]]);
   });
 
   it('rejects a failed fix and keeps the last position', async () => {
-    const { service, _geolocation, self } = outgoingService();
+    const { service, _geolocation, state } = outgoingService();
     _geolocation.getCurrentPosition.mockRejectedValue(new Error('denied'));
     await expect(service.getCurrentLocation()).rejects.toThrow('denied');
-    expect(self['setLocation']).not.toHaveBeenCalled();
+    expect(state['setLocation']).not.toHaveBeenCalled();
   });
 
   it('shares the message, the title and the web site', async () => {

@@ -1,4 +1,4 @@
-import { DownloadEntry } from './download-sources';
+import { DownloadEntry } from '../tables/download-sources';
 import { buildFeedbackBody, rateLink } from './feedback-mail';
 
 const device = { platform: 'Android', osVersion: '14', manufacturer: 'Pixelworks', model: 'P7' };

@@ -1,6 +1,6 @@
 // The downloads list: its built-in copy, its validation, the once-a-day check rule and the partial lookup.
 
-import { environment } from '../environments/environment';
+import { environment } from '../../environments/environment';
 import { DataKeys, TranslationData } from './translation-tables';
 
 /** A partial archive that brings one installed version up to date. */

@@ -1,6 +1,6 @@
 // The body of the feedback mail and the store's rating address.
-import { DownloadEntry } from './download-sources';
-import { DeviceInfo } from './native/device';
+import { DownloadEntry } from '../tables/download-sources';
+import { DeviceInfo } from '../native/device';
 
 /** What the feedback body reports. */
 export interface FeedbackDetails {

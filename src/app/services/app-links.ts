@@ -1,4 +1,4 @@
-import { LINK_PATH_PREFIX } from './native/deep-links';
+import { LINK_PATH_PREFIX } from '../native/deep-links';
 
 /**
  * Holds incoming links until the app can follow them, then hands each on once.

@@ -1,10 +1,11 @@
 // The app's fixed texts, addresses, lists and storage keys. Every one is written here once.
-import { environment } from '../environments/environment';
-import { LocalNotification } from './native/local-notifications';
+import { environment } from '../../environments/environment';
+import { LocalNotification } from '../native/local-notifications';
+import { NAME } from './app-name';
 import { DataKeys, PortionKey } from './translation-tables';
 
-/** The app's name. */
-export const NAME = 'Tavrelin';
+export { NAME } from './app-name';
+
 /** The app's version text. */
 export const VERSION = '2.0.7';
 /** Subject of the share sheet and the feedback e-mail. */

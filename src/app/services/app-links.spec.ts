@@ -1,5 +1,5 @@
 import { LinkGate, dynamicLinkPath } from './app-links';
-import { deepLinkRoutes } from './app.constants';
+import { deepLinkRoutes } from '../tables/app.constants';
 
 describe('LinkGate', () => {
   it('holds only the latest link while closed and hands it on once when opened', () => {

@@ -1,0 +1,264 @@
+// The one service the screens, guards and directives ask: every name they use, each handed to the concern that
+// owns it (stored state, page tables, downloads list, packages, notices, reminder, outgoing actions, links kept
+// pending, analytics). It also starts the concerns' start-up steps, in their fixed order.
+import { Injectable, inject } from '@angular/core';
+import { SafeUrl } from '@angular/platform-browser';
+import type { Dayjs } from 'dayjs';
+import { Observable } from 'rxjs';
+
+import { AnalyticsEvents as E } from '../tables/analytics-events';
+import {
+  APP_TITLE, CONTACT_EMAIL, CreditEntry, deepLinkRoutes, DEFAULT_LANG, DEFAULT_TRANSLATION, DEVELOPED_BY, IntroSlide,
+  LanguageOption, LANGUAGES, LinkEntry, LINKS, Location, NOTIFICATION, PREPARED_BY, SHARE_DESC, SLIDES,
+  TranslationOption, TRANSLATIONS, VERSION, WEB_URL
+} from '../tables/app.constants';
+import { DownloadEntry, DownloadRecord, DownloadSources } from '../tables/download-sources';
+import { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from '../tables/translation-tables';
+import { AppAnalytics } from './app-analytics.service';
+import { DownloadsList } from './downloads-list.service';
+import { Notices } from './notices.service';
+import { OutgoingActions } from './outgoing-actions.service';
+import { Packages } from './packages.service';
+import { PageTables } from './page-tables.service';
+import { PendingLinks } from './pending-links.service';
+import { Reminder } from './reminder.service';
+import { StoredState } from './stored-state.service';
+import { ignore } from './stored-values';
+
+export { DataKeys, getBlueTextPages, getData, getList, getNonDoublePages } from '../tables/translation-tables';
+export type { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from '../tables/translation-tables';
+export type { DownloadEntry, DownloadRecord, DownloadSource, DownloadSources, PartialSource } from '../tables/download-sources';
+export type { Location } from '../tables/app.constants';
+
+/** The one application-wide service: settings, reading position, page tables, packages, links. */
+@Injectable()
+export class AppService {
+  // Event names, one per user command or download outcome.
+  static readonly REMINDER_TOGGLE = E.REMINDER_TOGGLE;
+  static readonly REMINDER_SETUP = E.REMINDER_SETUP;
+  static readonly LANGUAGE_CHANGE = E.LANGUAGE_CHANGE;
+  static readonly TRANSLATION_DOWNLOAD = E.TRANSLATION_DOWNLOAD;
+  static readonly TRANSLATION_DOWNLOAD_SUCCESS = E.TRANSLATION_DOWNLOAD_SUCCESS;
+  static readonly TRANSLATION_DOWNLOAD_ERROR = E.TRANSLATION_DOWNLOAD_ERROR;
+  static readonly TRANSLATION_CHANGE = E.TRANSLATION_CHANGE;
+  static readonly TRANSLATION_STOP = E.TRANSLATION_STOP;
+  static readonly TRANSLATION_DELETE = E.TRANSLATION_DELETE;
+  static readonly TRANSLATION_TOGGLE = E.TRANSLATION_TOGGLE;
+  static readonly SKIP_BLUE_TEXT = E.SKIP_BLUE_TEXT;
+  static readonly SELECT_ITEM = E.SELECT_ITEM;
+  static readonly TUTORIAL_DONE = E.TUTORIAL_DONE;
+  static readonly TUTORIAL_SKIPPED = E.TUTORIAL_SKIPPED;
+  static readonly TUTORIAL_NEXT = E.TUTORIAL_NEXT;
+  static readonly TUTORIAL_PREV = E.TUTORIAL_PREV;
+  static readonly NAV_TODAY = E.NAV_TODAY;
+  static readonly NAV_RESUME = E.NAV_RESUME;
+  static readonly NAV_DAY = E.NAV_DAY;
+  static readonly NAV_SETTINGS = E.NAV_SETTINGS;
+  static readonly NAV_ABOUT = E.NAV_ABOUT;
+  static readonly NAV_CHAPTER = E.NAV_CHAPTER;
+  static readonly NAV_READ_LIST = E.NAV_READ_LIST;
+  static readonly NAV_MANAGE_DOWNLOADS = E.NAV_MANAGE_DOWNLOADS;
+  static readonly APP_SHARE = E.APP_SHARE;
+  static readonly APP_RATE = E.APP_RATE;
+  static readonly APP_FEEDBACk = E.APP_FEEDBACK;
+  static readonly LINK_OPEN = E.LINK_OPEN;
+  static readonly ABOUT_PREPARETED_BY = E.ABOUT_PREPARED_BY;
+  static readonly ABOUT_DEVELOPED_BY = E.ABOUT_DEVELOPED_BY;
+
+  // Made before the constructor runs: the packages concern schedules its clean-up of leftovers (at the first idle
+  // moment, ahead of any download) before the constructor issues the first storage read.
+  private readonly _analytics = inject(AppAnalytics);
+  private readonly _state = inject(StoredState);
+  private readonly _tables = inject(PageTables);
+  private readonly _downloads = inject(DownloadsList);
+  private readonly _packages = inject(Packages);
+  private readonly _notices = inject(Notices);
+  private readonly _reminder = inject(Reminder);
+  private readonly _outgoing = inject(OutgoingActions);
+  private readonly _links = inject(PendingLinks);
+
+  /** The app's version text, "2.0.7". */ version = VERSION;
+  /** Subject of the share sheet and the feedback e-mail. */ appTitle = APP_TITLE;
+  /** Text of the share sheet. */ shareDesc = SHARE_DESC;
+  /** Where feedback is sent. */ contactEmail = CONTACT_EMAIL;
+  /** The product's web site. */ webUrl = WEB_URL;
+  /** The translations, in picker order. */ translations: TranslationOption[] = TRANSLATIONS;
+  /** The interface languages, in picker order. */ languages: LanguageOption[] = LANGUAGES;
+  /** Link of the organisation that prepared the content. */ prepared_by: CreditEntry = PREPARED_BY;
+  /** Link of the developer. */ developed_by: CreditEntry = DEVELOPED_BY;
+  /** The product's pages. */ links: LinkEntry[] = LINKS;
+  /** The introduction slides. */ slides: IntroSlide[] = SLIDES;
+  /** Template of the daily reminder. */ notification: typeof NOTIFICATION = NOTIFICATION;
+  /** Link paths and the portion each opens. */ deepLinkRoutes: Record<string, PortionKey> = deepLinkRoutes;
+  /** True once the download entries are built. */ readonly downloadsFetched$: Observable<boolean> = this._downloads.downloadsFetched$;
+  /** The last known position, then every new one. */ readonly locationChange = this._state.locationChange;
+  /** Each new interface language key. */ readonly languageChange = this._state.languageChange;
+
+  /** Page tables by translation name. */ get data(): Record<string, PageTable> { return this._tables.data; }
+  set data(value: Record<string, PageTable>) { this._tables.data = value; }
+  /** Single-page lists by translation name. */ get non_double_pages(): Record<string, number[]> { return this._tables.non_double_pages; }
+  set non_double_pages(value: Record<string, number[]>) { this._tables.non_double_pages = value; }
+  /** Blue-text ranges by translation name. */ get blur_text_pages(): Record<string, PageRange[]> { return this._tables.blur_text_pages; }
+  set blur_text_pages(value: Record<string, PageRange[]>) { this._tables.blur_text_pages = value; }
+  /** Tables of contents by translation name. */ get list(): Record<string, TocEntry[]> { return this._tables.list; }
+  set list(value: Record<string, TocEntry[]>) { this._tables.list = value; }
+  /** What the web view serves local files under. */ get basePath(): string | undefined { return this._tables.basePath; }
+  set basePath(value: string | undefined) { this._tables.basePath = value; }
+  /** The downloads list in use. */ get downloadSources(): DownloadSources { return this._downloads.downloadSources; }
+  set downloadSources(value: DownloadSources) { this._downloads.downloadSources = value; }
+  /** One entry per translation. */ get downloads(): DownloadEntry[] { return this._downloads.downloads; }
+  set downloads(value: DownloadEntry[]) { this._downloads.downloads = value; }
+  /** Whether the app is in the background. */ get background(): boolean | undefined { return this._state.background; }
+  set background(value: boolean | undefined) { this._state.background = value; }
+  /** Whether notifications may be posted. */ get permissionGranted(): boolean { return this._reminder.permissionGranted; }
+  set permissionGranted(value: boolean) { this._reminder.permissionGranted = value; }
+  /** The link path kept pending, or null. */ get pendigDeeplink(): string | null { return this._links.pendigDeeplink; }
+  set pendigDeeplink(value: string | null) { this._links.pendigDeeplink = value; }
+  /** Emits at each return to the foreground. */ get resume$(): Observable<void> { return this._state.resume$; }
+
+  constructor() {
+    // The first guard asks for `start` straight after the framework has started; its read goes to storage first.
+    // None of these steps waits for another; the storage carries out the requests on each key in this order.
+    void this.getStart().catch(ignore);
+    this.setDefaultTranslation(DEFAULT_TRANSLATION);
+    this.setDefaulLang(DEFAULT_LANG);
+    this.setDefaultIsReminder(false);
+    // The storage reads below complete later, so the language switches they cause are forwarded too.
+    this._state.forwardLangChanges();
+    void this._state.restoreTranslation().catch(ignore);
+    void this._state.restoreLang().catch(ignore);
+    void this._downloads.checkDownloadSources().catch(ignore);
+    void this._downloads.loadDownloads().catch(ignore);
+    void this._tables.loadTranslationsData().catch(ignore);
+    void this._state.copyLegacyStore().then(() => this._state.recordVersion()).catch(ignore);
+    void this._state.restoreLocation().catch(ignore);
+    void this._state.restoreLangAgain().catch(ignore);
+    void this._state.ready().then(() => this._onPlatformReady()).catch(ignore);
+  }
+
+  /** Reports the screen just shown. */ setCurrentScreen(name: string): Promise<void> { return this._analytics.setCurrentScreen(name); }
+  /** Logs one of the events above with its parameters. */
+  logEvent(type: string, data: Record<string, unknown> = {}): Promise<void> { return this._analytics.logEvent(type, data); }
+
+  /** The stored `start` flag, kept until written. */ getStart(): Promise<unknown> { return this._state.getStart(); }
+  /** Stores the `start` flag; resolves once written. */ setStart(val: boolean): Promise<unknown> { return this._state.setStart(val); }
+  /** The last portion key and page: [hisb, page]. */ getHisbAndPage(): Promise<[unknown, unknown]> { return this._state.getHisbAndPage(); }
+  /** Stores the portion key and the page; resolves once both are written. */
+  setHisbAndPage(hisb: string, page: number | string): Promise<void> { return this._state.setHisbAndPage(hisb, page); }
+  /** The default translation name, `ur`. */ getDefaultTranslation(): string { return this._state.getDefaultTranslation(); }
+  /** Makes `translation` the default and the current one (memory only). */
+  setDefaultTranslation(translation: string): void { this._state.setDefaultTranslation(translation); }
+  /** The current translation name. */ getCurrentTranslation(): string { return this._state.getCurrentTranslation(); }
+  /** Sets the current translation (memory only). */ setCurrentTranslation(name: string): void { this._state.setCurrentTranslation(name); }
+  /** The stored translation name, or no value. */ getTranslation(): Promise<unknown> { return this._state.getTranslation(); }
+  /** Makes `translation` current and starts storing it. */ setTranslation(name: string): void { this._state.setTranslation(name); }
+  /** The default interface language, `en`. */ getDefaultLang(): string { return this._state.getDefaultLang(); }
+  /** Makes `lang` the default language and switches to it. */ setDefaulLang(lang: string): void { this._state.setDefaulLang(lang); }
+  /** The interface language in use. */ getCurrentLang(): string { return this._state.getCurrentLang(); }
+  /** Switches the interface language. */ setCurrentLang(lang: string): void { this._state.setCurrentLang(lang); }
+  /** The stored interface language key, or no value. */ getLang(): Promise<unknown> { return this._state.getLang(); }
+  /** Switches the interface language and starts storing it. */ setLang(lang: string): void { this._state.setLang(lang); }
+  /** The version text of the last start. */ getVersion(): Promise<unknown> { return this._state.getVersion(); }
+  /** Starts storing the version text. */ setVersion(version: string): void { this._state.setVersion(version); }
+  /** The `update` flag: a start found an older version. */ getUpdate(): Promise<unknown> { return this._state.getUpdate(); }
+  /** Starts storing the `update` flag. */ setUpdate(isUpdate: boolean): void { this._state.setUpdate(isUpdate); }
+  /** Text direction of an interface language. */ getDir(lang: string): string { return this._state.getDir(lang); }
+  /** Whether the language is written left to right. */ isLTR(lang: string): boolean { return this._state.isLTR(lang); }
+  /** Whether the language is written right to left. */ isRTL(lang: string): boolean { return this._state.isRTL(lang); }
+  /** The stored position, or no value. */ getLocation(): Promise<Location | null | undefined> { return this._state.getLocation(); }
+  /** Publishes the position, then starts storing it. */ setLocation(location: Location): void { this._state.setLocation(location); }
+  /** The present date and time. */ getDate(): Promise<Dayjs> { return this._state.getDate(); }
+  /** Sets the default reminder flag (memory only). */ setDefaultIsReminder(on: boolean): void { this._state.setDefaultIsReminder(on); }
+  /** The default reminder flag, false. */ getDefaultIsReminder(): boolean { return this._state.getDefaultIsReminder(); }
+  /** Starts storing the reminder switch. */ setIsReminder(on: boolean): void { this._state.setIsReminder(on); }
+  /** The stored reminder switch. */ getIsReminder(): Promise<unknown> { return this._state.getIsReminder(); }
+  /** The stored reminder time "HH:mm". */ getReminderTime(): Promise<unknown> { return this._state.getReminderTime(); }
+  /** Starts storing the reminder time "HH:mm". */ setReminderTime(time: string): void { this._state.setReminderTime(time); }
+
+  /** Stores a translation's page record; resolves once written. */
+  setTranslationData(name: string, value: TranslationData): Promise<unknown> { return this._tables.setTranslationData(name, value); }
+  /** The stored page record of a translation, or null. */
+  getTranslationData(name: string): Promise<TranslationData | null> { return this._tables.getTranslationData(name); }
+  /** The stored page records of the three translations. */
+  getTranslationsData(): Promise<Record<'ur' | 'en' | 'sh', TranslationData | null>> { return this._tables.getTranslationsData(); }
+  /** Caches the four members of a page record under `name`. */
+  cacheTranslationData(name: string, data: TranslationData): void { this._tables.cacheTranslationData(name, data); }
+  /** A translation's cached page table. */ getData(name: string): PageTable | undefined { return this._tables.getData(name); }
+  /** A translation's cached single pages. */ getNonDoublePages(name: string): number[] | undefined { return this._tables.getNonDoublePages(name); }
+  /** A translation's blue-text ranges. */ getBlueTextPages(name: string): PageRange[] | undefined { return this._tables.getBlueTextPages(name); }
+  /** A translation's cached table of contents. */ getList(name: string): TocEntry[] | undefined { return this._tables.getList(name); }
+  /** The current translation's page table. */ getCurrentData(): PageTable | undefined { return this._tables.getCurrentData(); }
+  /** The current translation's single pages. */ getCurrentNonDoublePages(): number[] | undefined { return this._tables.getCurrentNonDoublePages(); }
+  /** Its blue-text ranges. */ getCurrentBlueTextPages(): PageRange[] | undefined { return this._tables.getCurrentBlueTextPages(); }
+  /** The current translation's table of contents. */ getCurrentList(): TocEntry[] | undefined { return this._tables.getCurrentList(); }
+  /** Whether the page is a pair of pictures. */ hasDoublePage(page: number): boolean { return this._tables.hasDoublePage(page); }
+  /** The blue-text range holding it. */ getBlurTextPage(page: number): PageRange | null | undefined { return this._tables.getBlurTextPage(page); }
+  /** Whether the current page table has `day` set. */ hasDay(day: string): boolean { return this._tables.hasDay(day); }
+  /** The whole numbers from `start` to `end`. */ _createRange(start: number, end: number): number[] { return this._tables.createRange(start, end); }
+  /** The data directory (empty in a browser). */ _getDownloadDirectory(): string { return this._tables.downloadDirectory(); }
+  /** Trusted address of a page picture. */ getDownloadedPagePath(page: string | number): SafeUrl { return this._tables.getDownloadedPagePath(page); }
+
+  /** Fetches the downloads list. */ fetchDownloadSources(): Promise<DownloadSources> { return this._downloads.fetchDownloadSources(); }
+  /** Stores the downloads list; resolves once written. */
+  setDownloadSources(list: DownloadSources): Promise<unknown> { return this._downloads.setDownloadSources(list); }
+  /** The stored downloads list, or null. */ getDownloadSources(): Promise<DownloadSources | null> { return this._downloads.getDownloadSources(); }
+  /** Stores the last list check (ms). */ setDownloadsCheck(time: number): Promise<unknown> { return this._downloads.setDownloadsCheck(time); }
+  /** The time of the last list check (ms), or null. */ getDownloadsCheck(): Promise<number | null> { return this._downloads.getDownloadsCheck(); }
+  /** A translation's download record, or no value. */ getDownload(name: string): Promise<unknown> { return this._downloads.getDownload(name); }
+  /** Stores a translation's download record. */
+  setDownload(name: string, value: DownloadRecord): Promise<unknown> { return this._downloads.setDownload(name, value); }
+  /** Removes a translation's download record. */ removeDownload(name: string): Promise<unknown> { return this._downloads.removeDownload(name); }
+  /** Builds a new entry per translation. */ getDownloads(): Promise<DownloadEntry[]> { return this._downloads.getDownloads(); }
+  /** Position of a translation's entry, -1 when none. */ _getDownloadIndex(name: string): number { return this._downloads.indexOf(name); }
+  /** The entry's label in the interface language. */
+  getTransalatedTranslationLabel(entry: DownloadEntry): string { return this._downloads.getTransalatedTranslationLabel(entry); }
+  /** The text of `key` naming the label of `downloads[index]`. */
+  getTransalatedTranslationMessage(index: number, key: string): string { return this._downloads.getTransalatedTranslationMessage(index, key); }
+  /** Whether any translation is being downloaded. */ isDownloading(): boolean { return this._downloads.isDownloading(); }
+
+  /** Downloads and installs a package; never rejects. */
+  download(name: string, isUpdate = false, isPartialUpdate = false): Promise<void> {
+    return this._packages.download(name, isUpdate, isPartialUpdate);
+  }
+  /** Aborts a running transfer and removes its archive. */ stopDownload(name: string): Promise<void> { return this._packages.stopDownload(name); }
+  /** Removes an installed package and its record. */ deleteDownload(name: string): Promise<void> { return this._packages.deleteDownload(name); }
+  /** Whether the phone has no network connection. */ isOffline(): boolean { return this._packages.isOffline(); }
+
+  /** Shows a short notice that ignores touches. */
+  showLoading(message: string, duration = 3000, showBackdrop = true): Promise<void> {
+    return this._notices.showLoading(message, duration, showBackdrop);
+  }
+  /** Shows a toast. */ showToast(message: string, duration = 3000): Promise<void> { return this._notices.showToast(message, duration); }
+  /** Posts a local notification; resolves at once. */
+  showNotification(text: string, smallIcon: string): Promise<void> { return this._notices.showNotification(text, smallIcon); }
+
+  /** Brings `permissionGranted` up to date. */ checkPermission(): Promise<void> { return this._reminder.checkPermission(); }
+  /** Asks for the notification permission if needed. */ requestPermission(): Promise<void> { return this._reminder.requestPermission(); }
+  /** Moves the daily reminder to `time` ("HH:mm"). */ setupReminder(time: string): Promise<void> { return this._reminder.setupReminder(time); }
+  /** Switches the daily reminder on at `reminderTime`, or off. */
+  toggleReminder(isReminder: boolean, reminderTime: string): Promise<void> { return this._reminder.toggleReminder(isReminder, reminderTime); }
+  /** Now plus one minute, "HH:mm". */ getFutureReminderTime(): string { return this._reminder.getFutureReminderTime(); }
+
+  /** Takes one position fix and publishes it. */ getCurrentLocation(): Promise<void> { return this._outgoing.getCurrentLocation(); }
+  /** Whether today's sunset at the stored position is past. */ isSunset(): Promise<boolean> { return this._outgoing.isSunset(); }
+  /** Opens the share sheet with the app's message. */ share(): Promise<unknown> { return this._outgoing.share(); }
+  /** Opens a prepared feedback e-mail. */ feedback(): Promise<unknown> { return this._outgoing.feedback(); }
+  /** Opens the store's rating page, where there is one. */ rate(): void { this._outgoing.rate(); }
+  /** The store page of this platform, or no value. */ _getRateLink(): string | undefined { return this._outgoing.getRateLink(); }
+  /** Opens an address in the system browser. */ openLink(link: string): void { this._outgoing.openLink(link); }
+
+  /** Whether its package is missing. */ isNotTranslationDownloaded(): boolean { return this._links.isNotTranslationDownloaded(); }
+  /** Follows a link path now, or keeps it pending. */ handleLinkPath(path: string): void { this._links.handleLinkPath(path); }
+  /** Opens the reader at a link path's portion. */ _navigateToReadPage(link: string): void { this._links.navigateToReadPage(link); }
+  /** First segment of the current location path. */ _getCurrrentLinkSegment(): string { return this._links.currentSegment(); }
+  /** Follows the pending link, if any, and clears it. */ doPendingDeepLink(): void { this._links.doPendingDeepLink(); }
+
+  /** Checks the permission once ready, then follows pause and resume (a resume takes a new fix and checks again). */
+  private _onPlatformReady(): void {
+    void this.checkPermission().catch(ignore);
+    this._state.followLifecycle(() => {
+      void this.getCurrentLocation().catch(ignore);
+      void this.checkPermission().catch(ignore);
+    });
+  }
+}

@@ -1,0 +1,40 @@
+// Notices: the short overlay notice, the toast and the immediate local notification.
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular/lazy';
+
+import { LOCAL_NOTIFICATIONS } from '../native/local-notifications';
+
+/** Shows the app's passing messages; none of them blocks the screen. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly _loadingCtrl = inject(LoadingController);
+  private readonly _toastCtrl = inject(ToastController);
+  private readonly _notifications = inject(LOCAL_NOTIFICATIONS);
+
+  /** Shows a short notice (no spinner) that ignores touches and hides itself after `duration` ms; resolves once it is on screen. */
+  async showLoading(message: string, duration = 3000, showBackdrop = true): Promise<void> {
+    // It leaves the focus where it is: the kit would move it onto the notice once shown, out of a field being typed in.
+    const loading = await this._loadingCtrl.create({ message, duration, showBackdrop, spinner: null, keyboardClose: false });
+    // Touches pass through the overlay and its backdrop: the notice never blocks the screen.
+    loading.style.pointerEvents = 'none';
+    await loading.present();
+  }
+
+  /** Shows a toast at the bottom with a "Close" button (English in every language) for `duration` ms; resolves once it is on screen. */
+  async showToast(message: string, duration = 3000): Promise<void> {
+    const toast = await this._toastCtrl.create({
+      message,
+      duration,
+      buttons: [{ text: 'Close', role: 'cancel' }],
+    });
+    await toast.present();
+  }
+
+  /** Posts an immediate local notification with the app icon as its large icon; resolves at once. */
+  showNotification(text: string, smallIcon: string): Promise<void> {
+    // Not awaited: the notification shows with the platform's defaults whenever the plug-in gets to it.
+    // A refusal has nowhere to be reported; it must not surface as an unhandled rejection either.
+    this._notifications.schedule({ text, smallIcon, icon: 'res://icon' }).catch(() => undefined);
+    return Promise.resolve();
+  }
+}

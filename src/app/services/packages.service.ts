@@ -1,0 +1,242 @@
+// Translation packages: download and install, update (whole or partial), stop and delete; the page worker's
+// start and the clean-up of what an install cut short by a reload or crash left behind.
+import { HttpClient } from '@angular/common/http';
+import { Injectable, NgZone, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import { whenIdle } from '../deferred/when-idle';
+import { FILES } from '../native/files';
+import { NETWORK, NETWORK_NONE } from '../native/network';
+import { PAGE_SERVER } from '../native/page-server';
+import { TRANSFER, TransferResult } from '../native/transfer';
+import { UNPACK_LIMITS, UnpackPlan, ZIP } from '../native/zip';
+import { AnalyticsEvents } from '../tables/analytics-events';
+import { TRANSLATION_DATA_BASE_API, TRANSLATIONS } from '../tables/app.constants';
+import { DownloadEntry, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
+import {
+  archiveFileName,
+  DOWNLOAD_NOTIFICATION_ICON,
+  DOWNLOAD_RESET_MS,
+  NO_NETWORK_KEY,
+  PAGE_SERVER_WAIT_MS,
+  partialFolderName,
+  stagingFolderName,
+} from '../tables/package-layout';
+import { TranslationData } from '../tables/translation-tables';
+import { AppAnalytics } from './app-analytics.service';
+import { DownloadsList } from './downloads-list.service';
+import { Notices } from './notices.service';
+import { PageTables } from './page-tables.service';
+import { StoredState } from './stored-state.service';
+import { ignore } from './stored-values';
+
+/** Installs, updates, stops and deletes translation packages, one transfer per translation at a time. */
+@Injectable({ providedIn: 'root' })
+export class Packages {
+  private readonly _files = inject(FILES);
+  private readonly _transfer = inject(TRANSFER);
+  private readonly _zip = inject(ZIP);
+  private readonly _network = inject(NETWORK);
+  private readonly _pageServer = inject(PAGE_SERVER);
+  private readonly _zone = inject(NgZone);
+  private readonly _http = inject(HttpClient);
+  private readonly _translate = inject(TranslateService);
+  private readonly _state = inject(StoredState);
+  private readonly _tables = inject(PageTables);
+  private readonly _downloads = inject(DownloadsList);
+  private readonly _notices = inject(Notices);
+  private readonly _analytics = inject(AppAnalytics);
+
+  /** Translations whose `download` call runs: a second call for one of them does nothing. */
+  private readonly _runningDownloads = new Set<string>();
+  /** Transfers still streaming, by translation: a stop waits for the archive file to be let go. */
+  private readonly _runningTransfers = new Map<string, Promise<unknown>>();
+  /** Latest download per translation: a pending 500 ms reset of an earlier one must not touch a newer one. */
+  private readonly _downloadTurns = new Map<string, number>();
+  // Leftovers of an install cut short by a reload or crash go before any download of this run starts.
+  private readonly _leftoversCleaned: Promise<void> = this._startPackages();
+
+  /** Downloads and installs a translation package; resolves (never rejects) once it has ended in any way. */
+  async download(name: string, isUpdate = false, isPartialUpdate = false): Promise<void> {
+    // One transfer per translation: a repeated call (the home screen retries on reconnection) leaves it be.
+    if (this._runningDownloads.has(name)) return;
+    void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD, { value: name }).catch(ignore);
+    if (this.isOffline()) {
+      await this._notices.showLoading(this._translate.instant(NO_NETWORK_KEY)).catch(ignore);
+      return;
+    }
+    const entry = this._downloads.downloads[this._downloads.indexOf(name)];
+    const source = this._downloads.downloadSources[name];
+    if (!entry || !source) return;
+    this._runningDownloads.add(name);
+    try {
+      await this._installPackage(entry, source, isUpdate, isPartialUpdate);
+    } finally {
+      this._runningDownloads.delete(name);
+    }
+  }
+
+  /** Aborts a running transfer; resolves once the archive file is removed, rejects when that removal fails. */
+  async stopDownload(name: string): Promise<void> {
+    const entry = this._downloads.downloads[this._downloads.indexOf(name)];
+    if (entry) {
+      entry.abort?.();
+      entry.sourceUrl = '';
+      entry.sourceVersion = '';
+      entry.downloading = false;
+    }
+    // The archive stays open until the aborted transfer has wound down.
+    await this._runningTransfers.get(name);
+    await this._files.remove(archiveFileName(name, false));
+  }
+
+  /** Removes an installed package; resolves once its download record is removed, rejects when that fails. */
+  async deleteDownload(name: string): Promise<void> {
+    const entry = this._downloads.downloads[this._downloads.indexOf(name)];
+    if (entry) {
+      entry.sourceUrl = '';
+      entry.sourceVersion = '';
+    }
+    // The record goes first: a record left behind without its pictures would claim a package that is gone.
+    await this._downloads.removeDownload(name);
+    await this._files.remove(name).catch(ignore);
+  }
+
+  /** Whether the phone has no network connection. */
+  isOffline(): boolean {
+    return this._network.type === NETWORK_NONE;
+  }
+
+  private async _installPackage(
+    entry: DownloadEntry,
+    source: DownloadSource,
+    isUpdate: boolean,
+    isPartialUpdate: boolean,
+  ): Promise<void> {
+    const name = entry.name;
+    const turn = (this._downloadTurns.get(name) ?? 0) + 1;
+    this._downloadTurns.set(name, turn);
+    const wasInstalled = !!entry.sourceUrl && !!entry.sourceVersion && !entry.downloading;
+    const previous = wasInstalled ? { sourceUrl: entry.sourceUrl, sourceVersion: entry.sourceVersion } : { sourceUrl: '', sourceVersion: '' };
+    const partial = isPartialUpdate ? findPartial(source, entry.sourceVersion) : undefined;
+    const url = partial?.url ?? source.url;
+    const archive = archiveFileName(name, isPartialUpdate);
+    // An update is unpacked beside the installed package and swapped in once complete, so a failed one keeps the
+    // old book. A first install goes straight into the package folder: until its record is written that folder
+    // counts as a leftover, which the failure path or the next start removes.
+    const unpackInto = partial ? partialFolderName(name) : wasInstalled ? stagingFolderName(name) : name;
+    const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
+
+    this._zone.run(() => {
+      Object.assign(entry, { sourceUrl: url, sourceVersion: source.version, progress: 0, downloading: true, downloaded: false, error: false });
+    });
+    const controller = new AbortController();
+    entry.abort = () => controller.abort();
+    try {
+      await this._leftoversCleaned;
+      await this._files.remove(unpackInto);
+      const transfer = this._transfer.download(url, archive, {
+        signal: controller.signal,
+        unpack: plan,
+        onProgress: (loaded, total) => {
+          // Without a known total the bar stays where it is rather than showing a made-up figure.
+          if (!total) return;
+          this._zone.run(() => (entry.progress = Math.min(100, Math.floor((loaded / total) * 100))));
+        },
+      });
+      this._runningTransfers.set(name, transfer.catch(ignore));
+      let transferred: TransferResult;
+      try {
+        transferred = await transfer;
+      } finally {
+        this._runningTransfers.delete(name);
+      }
+      if (!transferred.unpacked) await this._zip.unzip(archive, plan);
+      const data = await this._fetchTranslationData(name);
+      if (partial) await this._files.moveAll(unpackInto, name);
+      else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
+      this._tables.cacheTranslationData(name, data);
+      void this._tables.setTranslationData(name, data).catch(ignore);
+      await this._downloads.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
+      await this._pageServer.whenServed(PAGE_SERVER_WAIT_MS);
+      this._zone.run(() => {
+        entry.downloaded = true;
+        setTimeout(() => {
+          if (this._downloadTurns.get(name) !== turn) return;
+          entry.downloading = false;
+          entry.downloaded = false;
+          entry.progress = 0;
+        }, DOWNLOAD_RESET_MS);
+      });
+      if (entry.downloading) {
+        void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_SUCCESS, { value: name }).catch(ignore);
+        this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATED_SUCCESSFULLY' : 'TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+      }
+      if (partial) await this._files.remove(unpackInto).catch(ignore);
+      await this._files.remove(archive).catch(ignore);
+    } catch (error) {
+      this._zone.run(() => {
+        entry.error = true;
+        setTimeout(() => {
+          if (this._downloadTurns.get(name) !== turn) return;
+          // What was installed before is still on disk with its record, so the entry shows it again.
+          entry.sourceUrl = previous.sourceUrl;
+          entry.sourceVersion = previous.sourceVersion;
+          entry.downloading = false;
+          entry.error = false;
+          entry.progress = 0;
+        }, DOWNLOAD_RESET_MS);
+      });
+      if (entry.downloading) {
+        const message = error instanceof Error ? error.message : error;
+        void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_ERROR, { value: name, error: message }).catch(ignore);
+        this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATE_ERROR' : 'TRANSLATION_DOWNLOAD_ERROR');
+      }
+      await this._files.remove(archive).catch(ignore);
+      // Never the installed package: an update unpacks beside it, so this is a staging or partial folder.
+      await this._files.remove(unpackInto).catch(ignore);
+      // A first install has nothing to keep: what it swapped in before failing (the record write) goes too.
+      if (!wasInstalled && !partial) await this._files.remove(name).catch(ignore);
+    }
+  }
+
+  /** Fetches the translation's page record; one without its four members fails the download. */
+  private async _fetchTranslationData(name: string): Promise<TranslationData> {
+    const record = await firstValueFrom(this._http.get<unknown>(TRANSLATION_DATA_BASE_API.replace('NAME', name)));
+    if (!isValidTranslationData(record)) throw new Error(`The page record of "${name}" is incomplete`);
+    return record;
+  }
+
+  private _reportOutcome(name: string, key: string): void {
+    const message = this._downloads.getTransalatedTranslationMessage(this._downloads.indexOf(name), key);
+    void this._notices.showToast(message).catch(ignore);
+    if (this._state.background) void this._notices.showNotification(message, DOWNLOAD_NOTIFICATION_ICON).catch(ignore);
+  }
+
+  private async _startPackages(): Promise<void> {
+    // The page worker and the file clean-up would compete with the home screen for its first frame.
+    await whenIdle();
+    void this._pageServer.start().catch(ignore);
+    await this._cleanLeftovers().catch(ignore);
+  }
+
+  /**
+   * Removes what an install cut short (reload, crash) left behind: archives, staging and partial folders, and a
+   * package folder without its download record (a first install that never finished).
+   */
+  private async _cleanLeftovers(): Promise<void> {
+    const records = await Promise.all(TRANSLATIONS.map(({ key }) => this._downloads.getDownload(key).catch(() => true)));
+    const leftovers = new Set(
+      TRANSLATIONS.flatMap(({ key }, i) => [
+        archiveFileName(key, false),
+        archiveFileName(key, true),
+        stagingFolderName(key),
+        partialFolderName(key),
+        ...(records[i] ? [] : [key]),
+      ]),
+    );
+    const present = await this._files.list('');
+    await Promise.all(present.filter((item) => leftovers.has(item)).map((item) => this._files.remove(item).catch(ignore)));
+  }
+}

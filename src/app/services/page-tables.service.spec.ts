@@ -1,0 +1,138 @@
+import { SecurityContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+
+import { settle, start, started } from '../testing/app-service-start';
+import { FakeWebView } from '../testing/fake-web-view';
+import { MemoryStorage } from '../testing/memory-storage';
+import { AppService, DataKeys } from './app.service';
+
+// A service keeps starting up after its test; let it finish before the next test tears the injector down.
+afterEach(async () => {
+  await settle();
+  TestBed.resetTestingModule();
+});
+
+describe('AppService page lookups', () => {
+  async function withTranslation(translation: string) {
+    const storage = new MemoryStorage({ translation, downloadsCheck: String(Date.now()) });
+    return (await started({ storage })).service;
+  }
+
+  it.each([
+    ['ur', -7, false],
+    ['ur', 1, false],
+    ['ur', 242, false],
+    ['en', 0, false],
+    ['en', -11, false],
+    ['en', 110, false],
+    ['en', 111, false],
+    ['en', 1, true],
+    ['en', 109, true],
+    ['en', -12, true],
+    ['sh', -12, false],
+    ['sh', 1, true],
+    ['sh', 121, true],
+  ])('%s: page %s is a pair = %s', async (translation, page, pair) => {
+    expect((await withTranslation(translation)).hasDoublePage(page)).toBe(pair);
+  });
+
+  it('compares page numbers as numbers only', async () => {
+    const service = await withTranslation('en');
+    expect(service.hasDoublePage('0' as unknown as number)).toBe(true);
+  });
+
+  it.each([
+    ['ur', 10, { start: 10, end: 10 }],
+    ['ur', 11, undefined],
+    ['ur', 13, { start: 13, end: 26 }],
+    ['ur', 26, { start: 13, end: 26 }],
+    ['ur', 27, undefined],
+    ['ur', 56, { start: 55, end: 56 }],
+    ['ur', -7, undefined],
+    ['ur', 242, undefined],
+    ['en', 10, null],
+    ['en', -11, null],
+    ['en', 111, null],
+    ['sh', 9, undefined],
+    ['sh', 10, { start: 10, end: 17 }],
+    ['sh', 17, { start: 10, end: 17 }],
+    ['sh', 34, { start: 34, end: 34 }],
+    ['sh', 121, undefined],
+  ])('%s: blue range of page %s is %s', async (translation, page, range) => {
+    expect((await withTranslation(translation)).getBlurTextPage(page)).toStrictEqual(range);
+  });
+
+  it.each([
+    ['ur', 'monday', true],
+    ['en', 'monday', true],
+    ['sh', 'monday', true],
+    ['sh', 'sunday', true],
+    ['en', 'holiday', false],
+  ])('%s: hasDay(%s) = %s', async (translation, day, has) => {
+    expect((await withTranslation(translation)).hasDay(day)).toBe(has);
+  });
+
+  it.each([
+    ['ur', -7, 242, 1, 241],
+    ['en', -11, 111, 1, 110],
+    ['sh', -12, 121, 1, 121],
+  ])('%s: the book runs from %s to %s; its contents from %s to %s', async (translation, first, last, tocFirst, tocLast) => {
+    const service = await withTranslation(translation);
+    const table = service.getCurrentData()!;
+    expect([table[DataKeys.Start], table[DataKeys.End]]).toEqual([first, last]);
+    const toc = service.getCurrentList()!;
+    expect(toc.length).toBe(15);
+    expect([toc[0].page, toc[14].page]).toEqual([tocFirst, tocLast]);
+    expect(toc[0].title).toBe('START');
+    expect(toc[14].title).toBe('HISB_UL_FALAH');
+  });
+
+  it('keeps the tabled quirks: en saturday from 77, sh thursday from 66 to 60', async () => {
+    expect((await withTranslation('en')).getCurrentData()!.saturday).toEqual({ start: 77, end: 82 });
+    expect((await withTranslation('sh')).getCurrentData()!.thursday).toEqual({ start: 66, end: 60 });
+  });
+
+  it.each([
+    [10, 10, [10]],
+    [-2, 1, [-2, -1, 0, 1]],
+    [66, 60, []],
+  ])('_createRange(%s, %s) = %s', async (from, to, range) => {
+    expect((await withTranslation('ur'))._createRange(from, to)).toEqual(range);
+  });
+
+  it('answers no value for a translation without a record', async () => {
+    const service = await withTranslation('ur');
+    expect(service.getData('de')).toBeUndefined();
+    service.setCurrentTranslation('de');
+    expect(service.hasDoublePage(1)).toBe(false);
+    expect(service.getBlurTextPage(1)).toBeNull();
+    expect(service.hasDay('monday')).toBe(false);
+  });
+});
+
+describe('AppService page picture address', () => {
+  function address(service: AppService, page: string): string | null {
+    return TestBed.inject(DomSanitizer).sanitize(SecurityContext.URL, service.getDownloadedPagePath(page));
+  }
+
+  it('in a browser: the bare <translation>/<stem>.png, base converted once', async () => {
+    const webView = new FakeWebView('', '');
+    const { service } = start({ webView });
+    service.setCurrentTranslation('sh');
+    expect(address(service, '-3.2')).toBe('sh/-3.2.png');
+    expect(address(service, '5')).toBe('sh/5.png');
+    expect(webView.conversions).toBe(1);
+  });
+
+  it('on a phone: the data directory served under the converted base', async () => {
+    const webView = new FakeWebView('file:///data/user/files/', 'http://localhost/_app_file_/');
+    const { service } = start({ webView });
+    service.setCurrentTranslation('en');
+    expect(address(service, '7.1')).toBe('http://localhost/_app_file_/data/user/files/en/7.1.png');
+    service.setCurrentTranslation('ur');
+    expect(address(service, '0')).toBe('http://localhost/_app_file_/data/user/files/ur/0.png');
+    expect(webView.conversions).toBe(1);
+    expect(service.getDownloadedPagePath('0')).toBe(service.getDownloadedPagePath('0'));
+  });
+});

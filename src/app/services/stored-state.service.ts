@@ -1,0 +1,310 @@
+// Stored state and settings: the first-run flag, the reading position, the translation and interface language,
+// the version record, the position for the sunset rule, the reminder switch and time; the start-up steps that
+// restore them and copy the old synchronous store once; whether the app is in the background.
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import type { Dayjs } from 'dayjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+
+import { APP_LIFECYCLE } from '../native/app-lifecycle';
+import { LEGACY_STORE } from '../native/legacy-store';
+import {
+  DEFAULT_LANG,
+  DEFAULT_TRANSLATION,
+  isLanguageKey,
+  isTranslationName,
+  LANGUAGES,
+  Location,
+  LTR,
+  RTL,
+  StorageKeys,
+  VERSION,
+} from '../tables/app.constants';
+import { APP_STORE } from './app-storage';
+import { convertLegacyValue, ignore } from './stored-values';
+
+/** Settings in memory and in storage; each storage request on a key runs in the order it was issued. */
+@Injectable({ providedIn: 'root' })
+export class StoredState {
+  private readonly _translate = inject(TranslateService);
+  private readonly _store = inject(APP_STORE);
+  private readonly _legacyStore = inject(LEGACY_STORE);
+  private readonly _lifecycle = inject(APP_LIFECYCLE);
+
+  /** The last known position (null while none is known), then every new one. */
+  readonly locationChange = new BehaviorSubject<Location | null>(null);
+  /** Each new interface language key, from the moment of subscription on. */
+  readonly languageChange = new Subject<string>();
+  /** Whether the app is in the background; no value until the first pause. */
+  background?: boolean;
+
+  private _defaultTranslation = DEFAULT_TRANSLATION;
+  private _currentTranslation = DEFAULT_TRANSLATION;
+  private _defaultIsReminder = false;
+  /** The `start` flag's read, kept until the flag is written (see `getStart`). */
+  private _start?: Promise<unknown>;
+
+  /**
+   * Reads the stored `start` flag: set once the first run is over. The value read is kept until the flag is
+   * written again, so the guards of every navigation answer without a trip to storage; a failed read is not
+   * kept.
+   */
+  getStart(): Promise<unknown> {
+    if (!this._start) {
+      const read = this._store.get(StorageKeys.Start);
+      this._start = read;
+      read.catch(() => {
+        if (this._start === read) this._start = undefined;
+      });
+    }
+    return this._start;
+  }
+
+  /** Stores the `start` flag; resolves once written. A read issued afterwards sees it. */
+  setStart(val: boolean): Promise<unknown> {
+    // The next read goes to storage, queued after this write.
+    this._start = undefined;
+    return this._store.set(StorageKeys.Start, val);
+  }
+
+  /** Reads the last portion key and page, side by side: [hisb, page]. */
+  getHisbAndPage(): Promise<[unknown, unknown]> {
+    return Promise.all([this._store.get(StorageKeys.Hisb), this._store.get(StorageKeys.Page)]);
+  }
+
+  /** Stores the portion key and the page; resolves once both are written. */
+  async setHisbAndPage(hisb: string, page: number | string): Promise<void> {
+    await Promise.all([this._store.set(StorageKeys.Hisb, hisb), this._store.set(StorageKeys.Page, page)]);
+  }
+
+  /** The default translation name, `ur`. */
+  getDefaultTranslation(): string {
+    return this._defaultTranslation;
+  }
+
+  /** Makes `translation` both the default and the current translation (memory only). */
+  setDefaultTranslation(translation: string): void {
+    this._defaultTranslation = translation;
+    this._currentTranslation = translation;
+  }
+
+  /** The current translation name (memory only). */
+  getCurrentTranslation(): string {
+    return this._currentTranslation;
+  }
+
+  /** Sets the current translation (memory only). */
+  setCurrentTranslation(translation: string): void {
+    this._currentTranslation = translation;
+  }
+
+  /** Reads the stored translation name, or no value. */
+  getTranslation(): Promise<unknown> {
+    return this._store.get(StorageKeys.Translation);
+  }
+
+  /** Makes `translation` current at once and starts storing it. */
+  setTranslation(translation: string): void {
+    this._currentTranslation = translation;
+    void this._store.set(StorageKeys.Translation, translation).catch(ignore);
+  }
+
+  /** The default interface language, `en`. */
+  getDefaultLang(): string {
+    return this._translate.getFallbackLang() ?? DEFAULT_LANG;
+  }
+
+  /** Makes `lang` the default interface language and switches the interface to it. */
+  setDefaulLang(lang: string): void {
+    this._translate.setFallbackLang(lang);
+    this._translate.use(lang);
+  }
+
+  /** The interface language in use (the default while none is). */
+  getCurrentLang(): string {
+    return this._translate.getCurrentLang() ?? this.getDefaultLang();
+  }
+
+  /** Switches the interface language. */
+  setCurrentLang(lang: string): void {
+    this._translate.use(lang);
+  }
+
+  /** Reads the stored interface language key, or no value. */
+  getLang(): Promise<unknown> {
+    return this._store.get(StorageKeys.Lang);
+  }
+
+  /** Switches the interface language at once and starts storing it. */
+  setLang(lang: string): void {
+    void this._store.set(StorageKeys.Lang, lang).catch(ignore);
+    this._translate.use(lang);
+  }
+
+  /** Reads the version text of the last start. */
+  getVersion(): Promise<unknown> {
+    return this._store.get(StorageKeys.Version);
+  }
+
+  /** Starts storing the version text. */
+  setVersion(version: string): void {
+    void this._store.set(StorageKeys.Version, version).catch(ignore);
+  }
+
+  /** Reads the `update` flag: true once a start has found an older version. */
+  getUpdate(): Promise<unknown> {
+    return this._store.get(StorageKeys.Update);
+  }
+
+  /** Starts storing the `update` flag. */
+  setUpdate(isUpdate: boolean): void {
+    void this._store.set(StorageKeys.Update, isUpdate).catch(ignore);
+  }
+
+  /** Text direction of an interface language; an unknown key gets the default language's. */
+  getDir(lang: string): string {
+    const entry = LANGUAGES.find((l) => l.key === lang) ?? LANGUAGES.find((l) => l.key === DEFAULT_LANG)!;
+    return entry.dir;
+  }
+
+  /** Whether the language is written left to right. */
+  isLTR(lang: string): boolean {
+    return this.getDir(lang) === LTR;
+  }
+
+  /** Whether the language is written right to left. */
+  isRTL(lang: string): boolean {
+    return this.getDir(lang) === RTL;
+  }
+
+  /** Reads the stored position, or no value. */
+  getLocation(): Promise<Location | null | undefined> {
+    return this._store.get(StorageKeys.Location) as Promise<Location | null | undefined>;
+  }
+
+  /** Publishes the position on `locationChange`, then starts storing it. */
+  setLocation(location: Location): void {
+    this.locationChange.next(location);
+    void this._store.set(StorageKeys.Location, location).catch(ignore);
+  }
+
+  /** The present date and time; the date library loads with the first call, which keeps it out of start-up. */
+  async getDate(): Promise<Dayjs> {
+    const { default: dayjs } = await import('dayjs');
+    return dayjs();
+  }
+
+  /** Sets the default reminder flag (memory only). */
+  setDefaultIsReminder(isReminder: boolean): void {
+    this._defaultIsReminder = isReminder;
+  }
+
+  /** The default reminder flag, false. */
+  getDefaultIsReminder(): boolean {
+    return this._defaultIsReminder;
+  }
+
+  /** Starts storing the reminder switch. */
+  setIsReminder(isReminder: boolean): void {
+    void this._store.set(StorageKeys.IsReminder, isReminder).catch(ignore);
+  }
+
+  /** Reads the reminder switch. */
+  getIsReminder(): Promise<unknown> {
+    return this._store.get(StorageKeys.IsReminder);
+  }
+
+  /** Reads the reminder time "HH:mm". */
+  getReminderTime(): Promise<unknown> {
+    return this._store.get(StorageKeys.ReminderTime);
+  }
+
+  /** Starts storing the reminder time "HH:mm". */
+  setReminderTime(time: string): void {
+    void this._store.set(StorageKeys.ReminderTime, time).catch(ignore);
+  }
+
+  /** Forwards every later interface language switch to `languageChange`, those caused by storage reads too. */
+  forwardLangChanges(): void {
+    this._translate.onLangChange.subscribe((event) => this.languageChange.next(event.lang));
+  }
+
+  /** Start-up: makes the stored translation current (the default when none or an unknown one is stored). */
+  async restoreTranslation(): Promise<void> {
+    const stored = await this.getTranslation();
+    this.setCurrentTranslation(isTranslationName(stored) ? stored : this.getDefaultTranslation());
+  }
+
+  /** Start-up: switches to the stored interface language (the default when none or an unknown one is stored). */
+  async restoreLang(): Promise<void> {
+    const stored = await this.getLang();
+    this.setCurrentLang(isLanguageKey(stored) ? stored : this.getDefaultLang());
+  }
+
+  /** Start-up, once more after the other reads: switches to the stored interface language if one is stored. */
+  async restoreLangAgain(): Promise<void> {
+    const stored = await this.getLang();
+    if (isLanguageKey(stored)) {
+      this.setCurrentLang(stored);
+    }
+  }
+
+  /**
+   * Copies the old synchronous store once per old version: the copied version is remembered, so values the app
+   * stores after the copy are never overwritten by a later start. Rejects when a write fails.
+   */
+  async copyLegacyStore(): Promise<void> {
+    const legacyVersion = this._legacyStore.getItem(StorageKeys.Version);
+    if (!legacyVersion || legacyVersion === VERSION) {
+      return;
+    }
+    if ((await this._store.get(StorageKeys.LegacyCopied)) === legacyVersion) {
+      return;
+    }
+    const entries = this._legacyStore.entries();
+    if (entries.some(([key]) => key === StorageKeys.Start)) {
+      // A kept `start` read would now be out of date; the next one is queued after the copy's write.
+      this._start = undefined;
+    }
+    await Promise.all(entries.map(([key, text]) => this._store.set(key, convertLegacyValue(text))));
+    await this._store.set(StorageKeys.LegacyCopied, legacyVersion);
+  }
+
+  /** Start-up: sets the `update` flag when the last start ran an older version, and stores this version. */
+  async recordVersion(): Promise<void> {
+    const stored = await this.getVersion();
+    if (stored !== null && stored !== undefined && String(stored) !== VERSION) {
+      this.setUpdate(true);
+    }
+    this.setVersion(VERSION);
+  }
+
+  /** Start-up: publishes the stored position, if any, on `locationChange`. */
+  async restoreLocation(): Promise<void> {
+    const location = await this.getLocation();
+    if (location) {
+      this.locationChange.next(location);
+    }
+  }
+
+  /** Resolves once the platform is ready. */
+  ready(): Promise<void> {
+    return this._lifecycle.ready();
+  }
+
+  /** Emits each time the app comes back to the foreground (a phone's resume; a browser tab shown again). */
+  get resume$(): Observable<void> {
+    return this._lifecycle.resume;
+  }
+
+  /** Keeps `background` up to date from now on; `onResume` runs after each return to the foreground. */
+  followLifecycle(onResume: () => void): void {
+    this._lifecycle.pause.subscribe(() => {
+      this.background = true;
+    });
+    this._lifecycle.resume.subscribe(() => {
+      this.background = false;
+      onResume();
+    });
+  }
+}
