@@ -1,4 +1,4 @@
-import { EN_NON_DOUBLE_PAGES } from '../translation-tables';
+import { EN_NON_DOUBLE_PAGES } from '../tables/translation-tables';
 import { DecodableImage, MAX_HELD_PICTURES, PagePreloader, pagesToHold } from './page-preloader';
 import { getPageIndex, middlePageFor } from './page-window';
 
