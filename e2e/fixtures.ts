@@ -1,6 +1,6 @@
 // Shared helpers of the end-to-end tests: the app's key-value store (Ionic Storage on IndexedDB, written
 // before the app starts and read while it runs), page errors that fail a test, and reaching the app shell.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 /** Database, object store and key of Ionic Storage's IndexedDB driver (localforage underneath). */
 export const STORAGE_DB = '_ionicstorage';
@@ -167,6 +167,19 @@ export function listFiles(page: Page, path = ''): Promise<string[] | null> {
     for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
     return names.sort();
   }, path);
+}
+
+/**
+ * Chooses the option labelled `label` in the kit's select `select` through its alert and confirms it with
+ * the alert's last button (OK); returns once the alert has gone.
+ */
+export async function chooseInSelect(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('.alert-button-group button').last().click();
+  await expect(alert).toBeHidden();
 }
 
 export { expect };

@@ -13,7 +13,8 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test, type Faults } from './fixtures';
+import { LANGUAGES } from '../src/app/app.constants';
+import { chooseInSelect, expect, openApp, readStorage, seedStorage, test, type Faults } from './fixtures';
 
 interface PageRange {
   start: number;
@@ -430,7 +431,7 @@ async function chooseLanguage(w: Walk): Promise<string> {
   const choices = LANGS.filter((l) => l !== w.lang && (!w.offline || w.loadedLangs.has(l)));
   if (choices.length === 0) return 'language (none loaded)';
   const lang = pick(w, choices);
-  await settingsPage(w.page).locator('.language-select').selectOption(lang);
+  await chooseInSelect(w.page, settingsPage(w.page).locator('.language-select'), LANGUAGES.find((l) => l.key === lang)!.value);
   w.lang = lang;
   w.loadedLangs.add(lang);
   await expect.poll(() => readStorage(w.page, 'lang')).toBe(lang);

@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
-import { DEVELOPED_BY, PREPARED_BY } from '../src/app/tables/app.constants';
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { DEVELOPED_BY, LANGUAGES, PREPARED_BY } from '../src/app/tables/app.constants';
+import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));
 const SH_ARCHIVE = readFileSync('sample-api/data/small/downloads/sh.zip');
@@ -75,7 +75,7 @@ test('choosing an interface language turns every text of the screen at once, and
     '.toggle-reminder ion-label': 'EVERY_DAY',
     '.reminder-time ion-label': 'NO_REMINDER',
     '.section-language': 'LANGUAGE',
-    '.change-language ion-label': 'CHANGE_LANGUAGE',
+    '.change-language-label': 'CHANGE_LANGUAGE',
     '.section-other': 'OTHER',
     '.rate-app ion-label': 'RATE_THE_APP',
     '.share-app ion-label': 'SHARE_WITH_YOUR_FRIENDS',
@@ -99,13 +99,46 @@ test('choosing an interface language turns every text of the screen at once, and
   await expect(content).toHaveAttribute('dir', 'ltr');
 
   for (const [lang, dir] of [['ur', 'rtl'], ['sh', 'ltr'], ['ar', 'rtl'], ['en', 'ltr']]) {
-    await s.locator('.language-select').selectOption(lang);
+    await chooseInSelect(page, s.locator('.language-select'), LANGUAGES.find((l) => l.key === lang)!.value);
     await expect(content).toHaveAttribute('dir', dir);
     await expect(s.locator('ion-title')).toHaveAttribute('dir', dir);
     await expectTexts(lang);
-    await expect(s.locator('.manage-downloads')).toHaveJSProperty('detailIcon', dir === 'rtl' ? 'arrow-back' : 'arrow-forward');
+    await expect(s.locator('.manage-downloads .detail-arrow')).toHaveJSProperty('name', dir === 'rtl' ? 'arrow-back' : 'arrow-forward');
     await expect.poll(() => readStorage(page, 'lang')).toBe(lang);
   }
+});
+
+test('the language picker confirms with Ok and keeps the language on Cancel, right to left in Urdu', async ({ page }) => {
+  await openSettings(page, { lang: 'ur' });
+  const s = settings(page);
+  const content = s.locator('ion-content.settings-content');
+  const select = s.locator('.language-select');
+  await expect(content).toHaveAttribute('dir', 'rtl');
+
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText(TEXTS['ur']['CHANGE_LANGUAGE']);
+  await expect(alert.locator('.alert-button-group button')).toHaveText([TEXTS['ur']['CANCEL'], TEXTS['ur']['OK']], { ignoreCase: true });
+  await expect(alert.locator('.alert-radio-group')).toHaveCSS('direction', 'rtl');
+  await expect(alert.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('اردو');
+  // A choice that is not confirmed changes nothing.
+  await alert.locator('button.alert-radio-button', { hasText: 'English' }).click();
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toBeHidden();
+  await expect(select).toHaveJSProperty('value', 'ur');
+  await expect(content).toHaveAttribute('dir', 'rtl');
+  expect(await readStorage(page, 'lang')).toBe('ur');
+
+  await chooseInSelect(page, select, 'English');
+  await expect(content).toHaveAttribute('dir', 'ltr');
+  await expect(select).toHaveJSProperty('value', 'en');
+  await expect.poll(() => readStorage(page, 'lang')).toBe('en');
+  await select.click();
+  await expect(alert.locator('.alert-button-group button')).toHaveText([TEXTS['en']['CANCEL'], TEXTS['en']['OK']], { ignoreCase: true });
+  await expect(alert.locator('.alert-radio-group')).toHaveCSS('direction', 'ltr');
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toBeHidden();
 });
 
 /** Records every notification the page shows, by constructor or through a service worker. */

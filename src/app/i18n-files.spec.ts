@@ -72,6 +72,12 @@ describe('interface text files', () => {
     expect(files[lang].get('ABOUT_TEXT')).not.toMatch(/[\r\n]/);
   });
 
+  it.each(['en', 'sh', 'ur', 'ar'])('%s introduces the book in 340 to 460 characters', (lang) => {
+    const length = [...files[lang].get('ABOUT_TEXT')!].length;
+    expect(length).toBeGreaterThanOrEqual(340);
+    expect(length).toBeLessThanOrEqual(460);
+  });
+
   it('the Swahili file holds its two extra headings and keeps the names as in English', () => {
     const swahili = files['sh'];
     expect(swahili.get('Links')).toBe('Links');

@@ -95,6 +95,13 @@ function changeTime(el: HTMLElement, value: string): void {
   input.dispatchEvent(new Event('change'));
 }
 
+type SelectElement = HTMLElement & { value: string; okText: string; cancelText: string };
+const languageSelect = (el: HTMLElement) => el.querySelector('.change-language ion-select') as SelectElement;
+
+/** Per item drawn as a link: the name of its detail arrow and whether the icon set may mirror it. */
+const detailArrows = (el: HTMLElement) =>
+  [...el.querySelectorAll('.detail-arrow')].map((icon) => [(icon as HTMLElement & { name: string }).name, (icon as HTMLElement & { flipRtl: boolean }).flipRtl]);
+
 const timeLabel = (el: HTMLElement) => el.querySelector('.reminder-time ion-label')!.textContent!.trim();
 
 describe('SettingsPage reminder', () => {
@@ -178,16 +185,35 @@ describe('SettingsPage reminder', () => {
 
   it('follows the language: the picker shows it and the detail arrows turn under right-to-left', async () => {
     const { el, fixture, service, calls } = await setup({ lang: 'sh' });
-    const select = el.querySelector('.change-language select') as HTMLSelectElement;
+    const select = languageSelect(el);
     expect(select.value).toBe('sh');
-    expect([...select.options].map((o) => o.textContent)).toEqual(['English', 'Swahili', 'اردو', 'العربية']);
+    expect(select.getAttribute('interface')).toBe('alert');
+    expect([select.okText, select.cancelText]).toEqual(['OK', 'CANCEL']);
+    const options = [...select.querySelectorAll('ion-select-option')] as Array<HTMLElement & { value: string }>;
+    expect(options.map((o) => [o.value, o.textContent?.trim()])).toEqual([
+      ['en', 'English'],
+      ['sh', 'Swahili'],
+      ['ur', 'اردو'],
+      ['ar', 'العربية'],
+    ]);
+    expect(detailArrows(el)).toEqual(Array(4).fill(['arrow-forward', false]));
 
-    select.value = 'ur';
-    select.dispatchEvent(new Event('change'));
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'ur' } }));
     expect(calls).toEqual(['log lang_change ur', 'setLang ur']);
     service.languageChange.next('ur');
     fixture.detectChanges();
     expect(fixture.componentInstance.detailIcon).toBe('arrow-back');
+    expect(select.value).toBe('ur');
+    // The icon set would mirror an arrow under right-to-left a second time; these arrows are never mirrored.
+    expect(detailArrows(el)).toEqual(Array(4).fill(['arrow-back', false]));
+  });
+
+  it('cancelling the language picker logs, stores and switches nothing', async () => {
+    const { el, fixture, calls } = await setup({ lang: 'en' });
+    languageSelect(el).dispatchEvent(new CustomEvent('ionCancel'));
+    await settle(fixture);
+    expect(calls).toEqual([]);
+    expect(languageSelect(el).value).toBe('en');
   });
 
   it('releases both subscriptions when destroyed', async () => {

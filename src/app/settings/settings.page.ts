@@ -117,12 +117,15 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
     this._app.setupReminder(time).catch(() => undefined);
   }
 
-  /** An interface language chosen in the picker. */
+  /** An interface language confirmed in the picker. */
   protected onLangChange(key: string): void {
     this.lang = key;
     void this._app.logEvent(AppService.LANGUAGE_CHANGE, { value: key });
     this._app.setLang(key);
   }
+
+  /** The picker closed without a choice: the language stays as it is. */
+  protected onLangCancel(): void {}
 
   protected rateApp(event?: Event): void {
     event?.preventDefault();

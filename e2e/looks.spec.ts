@@ -1,0 +1,249 @@
+// How the screens look in the production build, as the browser computes it: colours, sizes, alignment and
+// direction, in a left-to-right and a right-to-left language. The build's order of style sheets differs from
+// the development server's, so a rule that only wins in one order fails here.
+import type { Locator } from '@playwright/test';
+
+import { LANGUAGES } from '../src/app/app.constants';
+import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const WHITE = 'rgb(255, 255, 255)';
+/** Toolbar titles and text: light grey at 90 %. */
+const TOOLBAR_TEXT = 'rgba(244, 245, 248, 0.9)';
+/** The app's colour, the background of every screen. */
+const APP_COLOR = 'rgb(78, 52, 46)';
+/** Space between the sides of a row and its content. */
+const ROW_PADDING = 16;
+
+/** What a finished first run leaves behind: the Urdu package installed and in use. */
+const AFTER_FIRST_RUN = {
+  start: true,
+  translation: 'ur',
+  'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.2' },
+};
+
+const CASES = [
+  { lang: 'en', dir: 'ltr' },
+  { lang: 'ur', dir: 'rtl' },
+] as const;
+
+/** Pixels rounded to tenths: layout leaves float dust on whole-pixel sizes. */
+const px = (n: number) => Math.round(n * 10) / 10;
+
+async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await locator.boundingBox();
+  expect(b, 'element laid out').not.toBeNull();
+  return { x: px(b!.x), y: px(b!.y), width: px(b!.width), height: px(b!.height) };
+}
+
+const centreX = (b: { x: number; width: number }) => b.x + b.width / 2;
+
+/** The colour in which each of the kit's buttons draws its label or icon (the inner element of the button). */
+function buttonColours(buttons: Locator): Promise<string[]> {
+  return buttons.evaluateAll((els) => els.map((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).color));
+}
+
+/** Buttons without fill in a screen's toolbars are white; its titles light grey. */
+async function expectToolbarColours(screen: Locator): Promise<void> {
+  const buttons = await buttonColours(screen.locator('ion-toolbar ion-button'));
+  expect(buttons.length, 'toolbar buttons').toBeGreaterThan(0);
+  expect(buttons, 'toolbar buttons').toEqual(buttons.map(() => WHITE));
+  for (const title of await screen.locator('ion-toolbar ion-title').all()) await expect(title).toHaveCSS('color', TOOLBAR_TEXT);
+}
+
+/** Width and height of each element. */
+async function sizes(elements: Locator): Promise<Array<[number, number]>> {
+  const all = await elements.evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]));
+  return all.map(([w, h]) => [px(w), px(h)]);
+}
+
+/** How far the kit select's shown text stands from the centre of its field (px, positive: to the right). */
+function textOffCentre(select: Locator): Promise<number> {
+  return select.evaluate((el) => {
+    const text = el.shadowRoot!.querySelector('[part~="text"]')!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const glyphs = range.getBoundingClientRect();
+    const field = el.getBoundingClientRect();
+    return glyphs.left + glyphs.width / 2 - (field.left + field.width / 2);
+  });
+}
+
+for (const { lang, dir } of CASES) {
+  test.describe(`in ${lang}`, () => {
+    test('introduction: both pickers show the chosen option at the centre of their field', async ({ page }) => {
+      if (lang !== 'en') await seedStorage(page, { lang });
+      await openApp(page, '/');
+      const language = page.locator('[data-testid="intro-language-select"]');
+      await expect(language).toHaveJSProperty('value', lang);
+      await expect(page.locator('.intro-welcome-body')).toHaveAttribute('dir', dir);
+      expect(Math.abs(await textOffCentre(language)), 'language picker').toBeLessThanOrEqual(1);
+
+      await page.locator('[data-testid="intro-continue"]').click();
+      await page.locator('[data-testid="intro-skip"]').click();
+      const translation = page.locator('[data-testid="intro-translation-select"]');
+      await expect(translation).toBeVisible();
+      expect(Math.abs(await textOffCentre(translation)), 'translation picker').toBeLessThanOrEqual(1);
+    });
+
+    test('home: the header controls are white', async ({ page }) => {
+      await seedStorage(page, { ...AFTER_FIRST_RUN, lang });
+      await openApp(page, '/start');
+      await expect(page.locator('[data-testid="settings-button"]')).toHaveCSS('color', WHITE);
+      await expect(page.locator('[data-testid="translation-select"]')).toHaveCSS('color', WHITE);
+    });
+
+    test('reader: a 40 px toolbar with 32 px buttons and the page number at its centre beside the toggle', async ({ page }) => {
+      // English page 1 has a pair, so the translation toggle is shown.
+      await seedStorage(page, { start: true, translation: 'en', lang });
+      await openApp(page, '/start');
+      await expect.poll(() => readStorage(page, 'download-en'), { timeout: 30_000 }).toMatchObject({ name: 'en' });
+      await page.locator('[data-testid="start-daily"]').click();
+      const header = page.locator('app-read-page .read-header');
+      await expect(header.locator('.lang-button')).toBeVisible();
+      await expect(header.locator('.curent-page')).toHaveValue('1');
+
+      // The reader runs left to right in every language.
+      await expect(header).toHaveCSS('direction', 'ltr');
+      const toolbar = await box(header.locator('ion-toolbar'));
+      expect(toolbar.height).toBe(40);
+      expect(await sizes(header.locator('.back-button, .lang-button, .list-button'))).toEqual([
+        [32, 32],
+        [32, 32],
+        [32, 32],
+      ]);
+      const first = await box(header.locator('.curent-page'));
+      const last = await box(header.locator('.last-page'));
+      const block = { x: first.x, width: last.x + last.width - first.x };
+      expect(Math.abs(centreX(block) - centreX(toolbar)), 'page number off the centre').toBeLessThanOrEqual(1);
+      await expectToolbarColours(page.locator('app-read-page'));
+    });
+
+    test('settings: white controls, 32 px links 10 px apart, arrows to the end, the time at the right edge', async ({ page }) => {
+      await seedStorage(page, { ...AFTER_FIRST_RUN, lang, isReminder: true, reminderTime: '09:00' });
+      await openApp(page, '/settings');
+      const screen = page.locator('app-settings-page');
+      const content = screen.locator('ion-content.settings-content');
+      await expect(content).toHaveAttribute('dir', dir);
+      await expectToolbarColours(screen);
+
+      const links = screen.locator('.links .link-button');
+      await expect(links).toHaveCount(4);
+      expect(await sizes(links)).toEqual(Array(4).fill([32, 32]));
+      const xs = (await links.evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().left, el.getBoundingClientRect().right]))).map(
+        ([l, r]) => [px(l), px(r)],
+      );
+      // In reading order, each button 10 px after the one before.
+      const ordered = dir === 'ltr' ? xs : xs.map(([l, r]) => [-r, -l]);
+      for (let i = 1; i < ordered.length; i++) expect(px(ordered[i][0] - ordered[i - 1][1]), `gap after link ${i}`).toBe(10);
+
+      const arrows = screen.locator('.detail-arrow');
+      await expect(arrows).toHaveCount(4);
+      const drawn = await arrows.evaluateAll((els) =>
+        els.map((el) => ({
+          name: (el as HTMLElement & { name: string }).name,
+          transform: getComputedStyle(el.shadowRoot!.querySelector('.icon-inner')!).transform,
+          left: el.getBoundingClientRect().left,
+          right: el.getBoundingClientRect().right,
+          rowLeft: el.closest('ion-item')!.getBoundingClientRect().left,
+          rowRight: el.closest('ion-item')!.getBoundingClientRect().right,
+        })),
+      );
+      for (const arrow of drawn) {
+        // arrow-forward points right, arrow-back left: drawn as they are, never mirrored, at the row's end.
+        expect(arrow.name).toBe(dir === 'ltr' ? 'arrow-forward' : 'arrow-back');
+        expect(arrow.transform).toBe('none');
+        if (dir === 'ltr') expect(arrow.rowRight - arrow.right).toBeLessThan(ROW_PADDING);
+        else expect(arrow.left - arrow.rowLeft).toBeLessThan(ROW_PADDING);
+      }
+
+      const time = screen.locator('.reminder-time-input');
+      await expect(time).toHaveValue('09:00');
+      await expect(time).toHaveCSS('direction', 'ltr');
+      const row = await box(screen.locator('ion-item.reminder-time'));
+      const input = await box(time);
+      expect(px(row.x + row.width - (input.x + input.width)), 'time off the right edge').toBe(ROW_PADDING);
+
+      await expect(screen.locator('.language-select')).toHaveCSS('color', 'rgba(255, 255, 255, 0.9)');
+      await screen.locator('.language-select').click();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toBeVisible();
+      for (const part of ['.alert-head', '.alert-radio-group', '.alert-button-group']) {
+        await expect(alert.locator(part), part).toHaveCSS('direction', dir);
+      }
+      await alert.locator('.alert-button-group button').first().click();
+      await expect(alert).toBeHidden();
+    });
+
+    test('downloads modal: 35 px buttons, and the stop button centred over the ring', async ({ page, faults }) => {
+      // The Swahili archive never arrives, so its transfer stays in progress until it is stopped.
+      await faults.set([{ path: '/TavrelinApp/downloads/sh.zip', fault: 'stall' }]);
+      await seedStorage(page, { ...AFTER_FIRST_RUN, lang });
+      await openApp(page, '/settings');
+      await page.locator('app-settings-page .manage-downloads').click();
+      const modal = page.locator('app-manage-downloads');
+      await expect(modal.locator('.download-item')).toHaveCount(3);
+      await expect(modal.locator('.manage-downloads-content ion-list')).toHaveAttribute('dir', dir);
+      await expectToolbarColours(modal);
+
+      const buttons = modal.locator('.download-button, .delete-button');
+      await expect(buttons).toHaveCount(3);
+      expect(await sizes(buttons)).toEqual(Array(3).fill([35, 35]));
+
+      await modal.locator('.download-item[data-name="sh"] .download-button').click();
+      const container = modal.locator('.download-item[data-name="sh"] .progress-container');
+      const stop = container.locator('.stop-button');
+      await expect(stop).toBeVisible();
+      const ring = await box(container.locator('app-circular-progress'));
+      const stopBox = await box(stop);
+      expect([ring.width, ring.height]).toEqual([35, 35]);
+      expect([stopBox.x, stopBox.y, stopBox.width, stopBox.height]).toEqual([ring.x, ring.y, 35, 35]);
+
+      await stop.click();
+      await expect(modal.locator('.download-item[data-name="sh"] .download-button')).toBeVisible();
+    });
+
+    test('about: white texts on the app colour', async ({ page }) => {
+      await seedStorage(page, { ...AFTER_FIRST_RUN, lang });
+      await openApp(page, '/about');
+      const screen = page.locator('app-about-page');
+      const content = screen.locator('ion-content.about-content');
+      await expect(content).toHaveAttribute('dir', dir);
+      await expectToolbarColours(screen);
+      const background = await content.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+      expect(background).toBe(APP_COLOR);
+      for (const part of ['.about-name', '.about-version', '.about-text', '.about-prepared-by h2', '.about-developed-by h2', '.prepared-by-link', '.developed-by-link']) {
+        await expect(screen.locator(part), part).toHaveCSS('color', WHITE);
+        await expect(screen.locator(part), part).toHaveCSS('direction', dir);
+      }
+    });
+  });
+}
+
+test('settings in Arabic: the time still stands at the right edge, the arrows point to the left end', async ({ page }) => {
+  await seedStorage(page, { ...AFTER_FIRST_RUN, lang: 'ar', isReminder: true, reminderTime: '21:30' });
+  await openApp(page, '/settings');
+  const screen = page.locator('app-settings-page');
+  await expect(screen.locator('ion-content.settings-content')).toHaveAttribute('dir', 'rtl');
+  const row = await box(screen.locator('ion-item.reminder-time'));
+  const input = await box(screen.locator('.reminder-time-input'));
+  expect(px(row.x + row.width - (input.x + input.width))).toBe(ROW_PADDING);
+  const arrow = screen.locator('.manage-downloads .detail-arrow');
+  await expect(arrow).toHaveJSProperty('name', 'arrow-back');
+  expect(await arrow.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.icon-inner')!).transform)).toBe('none');
+});
+
+test('a language chosen in the settings picker turns the alert of the next opening right to left', async ({ page }) => {
+  await seedStorage(page, { ...AFTER_FIRST_RUN, lang: 'en' });
+  await openApp(page, '/settings');
+  const select = page.locator('app-settings-page .language-select');
+  await chooseInSelect(page, select, LANGUAGES.find((l) => l.key === 'ar')!.value);
+  await expect(page.locator('ion-app')).toHaveClass(/\bapp-rtl\b/);
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-head')).toHaveCSS('direction', 'rtl');
+  await expect(alert.locator('.alert-head')).toHaveCSS('text-align', 'right');
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toBeHidden();
+});
