@@ -3,7 +3,7 @@
 // the development server's, so a rule that only wins in one order fails here.
 import type { Locator } from '@playwright/test';
 
-import { LANGUAGES } from '../src/app/app.constants';
+import { LANGUAGES } from '../src/app/tables/app.constants';
 import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });

@@ -13,7 +13,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { LANGUAGES } from '../src/app/app.constants';
+import { LANGUAGES } from '../src/app/tables/app.constants';
 import { chooseInSelect, expect, openApp, readStorage, seedStorage, test, type Faults } from './fixtures';
 
 interface PageRange {
