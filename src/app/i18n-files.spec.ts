@@ -46,10 +46,10 @@ const bookName = /[\u0600-\u06FF]/;
 
 describe('interface text files', () => {
   it.each([
-    ['en', 86],
-    ['sh', 85],
-    ['ur', 85],
-    ['ar', 85],
+    ['en', 95],
+    ['sh', 94],
+    ['ur', 94],
+    ['ar', 94],
   ])('%s holds %i texts', (lang, count) => {
     expect(files[lang].size).toBe(count);
   });

@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 
 import { DirDirective } from './dir.directive';
+import { FocusOnShowDirective } from './focus-on-show.directive';
 import { OrientationDirective } from './orientation.directive';
 
-/** The shared attribute directives: `appDir` and `appOrientation`. */
+/** The shared attribute directives: `appDir`, `appOrientation` and `appFocusOnShow`. */
 @NgModule({
-  declarations: [DirDirective, OrientationDirective],
-  exports: [DirDirective, OrientationDirective],
+  declarations: [DirDirective, OrientationDirective, FocusOnShowDirective],
+  exports: [DirDirective, OrientationDirective, FocusOnShowDirective],
 })
 export class DirectivesModule {}

@@ -413,7 +413,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   /** Opens the table of contents and jumps to the page chosen there (an entry outside the book: its nearer end). */
   async showList(): Promise<void> {
     void this.appService.logEvent(AppService.NAV_READ_LIST);
-    const modal = await this.modalCtrl.create({ component: ReadListPage });
+    const modal = await this.modalCtrl.create({ component: ReadListPage, htmlAttributes: { 'aria-label': this.translate.instant('TOC') } });
     await modal.present();
     const { data } = await modal.onWillDismiss<number>();
     if (typeof data === 'number' && !this._destroyed) {

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { ModalController, NavController, ViewDidEnter } from '@ionic/angular/lazy';
+import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
 import { LanguageOption, LinkEntry } from '../tables/app.constants';
@@ -18,6 +19,7 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   private readonly _modalCtrl = inject(ModalController);
   private readonly _navCtrl = inject(NavController);
   private readonly _app = inject(AppService);
+  private readonly _translate = inject(TranslateService);
 
   /** The interface languages, in picker order. */
   readonly languages: LanguageOption[] = this._app.languages;
@@ -76,7 +78,10 @@ export class SettingsPage implements OnInit, OnDestroy, ViewDidEnter {
   protected async manageDownloads(event?: Event): Promise<void> {
     event?.preventDefault();
     void this._app.logEvent(AppService.NAV_MANAGE_DOWNLOADS);
-    const modal = await this._modalCtrl.create({ component: ManageDownloadsPage });
+    const modal = await this._modalCtrl.create({
+      component: ManageDownloadsPage,
+      htmlAttributes: { 'aria-label': this._translate.instant('MANAGE_DOWNLOADS') },
+    });
     await modal.present();
   }
 

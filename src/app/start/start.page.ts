@@ -220,6 +220,11 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
     }
   }
 
+  /** Label key of the translation the picker shows (`URDU`, ...), for the picker's accessible name. */
+  protected get translationLabel(): string {
+    return this.translations.find((option) => option.key === this.translation)?.value ?? '';
+  }
+
   /** The picker's alert is being opened or is shown (its caret then points up). */
   get pickerOpen(): boolean {
     return this._pickerOpen;

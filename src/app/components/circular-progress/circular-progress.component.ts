@@ -50,7 +50,12 @@ export function ringGeometry(diameterInput: unknown, strokeWidthInput: unknown, 
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   standalone: false,
+  // A progress bar to assistive technology too; the place that shows it gives its name.
   host: {
+    role: 'progressbar',
+    'aria-valuemin': '0',
+    'aria-valuemax': '100',
+    '[attr.aria-valuenow]': 'percent',
     '[style.width.px]': 'geometry.diameter',
     '[style.height.px]': 'geometry.diameter',
   },
@@ -64,8 +69,10 @@ export class CircularProgressComponent implements OnChanges {
   @Input() value: number | string = 0;
 
   protected geometry: RingGeometry = ringGeometry(BASE_SIZE, BASE_STROKE_WIDTH, 0);
+  protected percent = 0;
 
   ngOnChanges(): void {
     this.geometry = ringGeometry(this.diameter, this.strokeWidth, this.value);
+    this.percent = Math.round(clampPercent(this.value));
   }
 }
