@@ -3,7 +3,8 @@
 // then storage full, reloads and network flapping during an install, positions outside the book and unknown
 // routes. After each fault: no uncaught error (the fixtures fail the test on one), the installed package and its
 // record untouched and readable, the reading position kept, nothing left behind in the data directory by the next
-// start, and a retry that succeeds once the fault is gone.
+// start, and a retry that succeeds once the fault is gone. A request that stalls ends by itself: the app gives up
+// after its bound, which the tests reach by moving the page's clock on rather than by waiting.
 import type { Page } from '@playwright/test';
 
 import { expect, type FaultRule, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -13,6 +14,10 @@ const DOWNLOAD_TIMEOUT = 30_000;
 const QUICK = { intervals: [50, 100, 200] };
 const API = '/TavrelinApp/api';
 const DOWNLOADS = '/TavrelinApp/downloads';
+/** How long the app waits for a whole answer of the web API (the list, a record) before it gives up. */
+const ANSWER_BOUND = 20_000;
+/** How long a package transfer may go without a byte before the app gives up on it. */
+const IDLE_BOUND = 30_000;
 /** The reading position every test starts with; no fault may change it. */
 const POSITION = { hisb: 'monday', page: '57' };
 
@@ -21,13 +26,15 @@ type Stage = 'first download' | 'full update' | 'partial update';
 /** A fault, without the path it hits: one row of the tables below. */
 type Fault = Pick<FaultRule, 'fault'> & Record<string, unknown>;
 
-/** One fault of a package download: what it hits and whether the install then hangs until it is cut short. */
+/** One fault of a package download: what it hits and, for a request that never ends, how it ends. */
 interface DownloadFault {
   title: string;
   target: 'archive' | 'record';
   fault: Fault;
-  /** The request never ends: the test cuts the install short by a reload, as a user would. */
-  hangs?: boolean;
+  /** The request never ends; the app gives up on it after this bound of its clock, which the test moves on. */
+  givesUpAfter?: number;
+  /** The request never ends; the test cuts the install short by a reload before the app gives up, as a user might. */
+  reloads?: boolean;
 }
 
 const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated', 'corrupt'];
@@ -36,13 +43,16 @@ const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'n
 const DOWNLOAD_FAULTS: DownloadFault[] = [
   { title: 'archive 500', target: 'archive', fault: { fault: 'status', status: 500 } },
   { title: 'archive cut halfway', target: 'archive', fault: { fault: 'cut' } },
-  { title: 'archive stalled, then a reload during the install', target: 'archive', fault: { fault: 'stall', bytes: 3000 }, hangs: true },
+  { title: 'archive stalled: given up after 30 s without a byte', target: 'archive', fault: { fault: 'stall', bytes: 3000 }, givesUpAfter: IDLE_BOUND },
+  { title: 'archive that never answers: given up after 30 s', target: 'archive', fault: { fault: 'stall', bytes: 0 }, givesUpAfter: IDLE_BOUND },
+  { title: 'archive stalled, then a reload during the install', target: 'archive', fault: { fault: 'stall', bytes: 3000 }, reloads: true },
   { title: 'archive with a wrong Content-Length', target: 'archive', fault: { fault: 'wrong-length' } },
   { title: 'archive that is garbage', target: 'archive', fault: { fault: 'garbage' } },
   ...HOSTILE_KINDS.map((kind): DownloadFault => ({ title: `hostile archive ${kind}`, target: 'archive', fault: { fault: 'archive', kind } })),
   { title: 'record 404', target: 'record', fault: { fault: 'status', status: 404 } },
   { title: 'record cut halfway', target: 'record', fault: { fault: 'cut' } },
-  { title: 'record stalled after the unpacking, then a reload', target: 'record', fault: { fault: 'stall', bytes: 10 }, hangs: true },
+  { title: 'record stalled after the unpacking: given up after 20 s', target: 'record', fault: { fault: 'stall', bytes: 10 }, givesUpAfter: ANSWER_BOUND },
+  { title: 'record stalled after the unpacking, then a reload', target: 'record', fault: { fault: 'stall', bytes: 10 }, reloads: true },
   { title: 'record with a wrong Content-Length', target: 'record', fault: { fault: 'wrong-length' } },
   { title: 'record that is garbage', target: 'record', fault: { fault: 'garbage' } },
   { title: 'record sent half as a whole', target: 'record', fault: { fault: 'truncated' } },
@@ -55,7 +65,8 @@ type ListFault = Omit<DownloadFault, 'target'>;
 const LIST_FAULTS: ListFault[] = [
   { title: 'list 500', fault: { fault: 'status', status: 500 } },
   { title: 'list cut halfway', fault: { fault: 'cut' } },
-  { title: 'list stalled, then a reload', fault: { fault: 'stall', bytes: 10 }, hangs: true },
+  { title: 'list stalled: given up after 20 s', fault: { fault: 'stall', bytes: 10 }, givesUpAfter: ANSWER_BOUND },
+  { title: 'list stalled, then a reload', fault: { fault: 'stall', bytes: 10 }, reloads: true },
   { title: 'list with a wrong Content-Length', fault: { fault: 'wrong-length' } },
   { title: 'list that is garbage', fault: { fault: 'garbage' } },
   { title: 'list sent half as a whole', fault: { fault: 'truncated' } },
@@ -112,11 +123,35 @@ function decodes(page: Page, src: string): Promise<boolean> {
 const toast = (page: Page) => page.locator('ion-toast');
 const overlay = (page: Page) => page.locator('[data-testid="download-overlay"]');
 
+/**
+ * Moves the page's clock on past the app's `bound` (a little short of it first, to see that the app waits it out)
+ * until `gaveUp` holds, without waiting the bound out for real. A word from the transfer's worker that comes in
+ * after a jump starts the bound again, so the jump is repeated a few times if need be.
+ */
+async function outwait(page: Page, bound: number, waiting: () => Promise<void>, gaveUp: () => Promise<void>): Promise<void> {
+  await page.clock.fastForward(bound - 2000);
+  await waiting();
+  let jump = 4000;
+  for (let tries = 1; ; tries++) {
+    await page.clock.fastForward(jump);
+    try {
+      await gaveUp();
+      return;
+    } catch (error) {
+      if (tries === 4) throw error;
+    }
+    jump = bound;
+  }
+}
+
 /** The text of the toast on screen (its message lives in the shadow tree). */
 async function expectToast(page: Page, text: string, timeout = DOWNLOAD_TIMEOUT): Promise<void> {
-  await expect
-    .poll(() => toast(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|')), { timeout, ...QUICK })
-    .toContain(text);
+  await expect.poll(() => toastTexts(page), { timeout, ...QUICK }).toContain(text);
+}
+
+/** The texts of the toasts on screen, joined. */
+function toastTexts(page: Page): Promise<string> {
+  return toast(page).evaluateAll((toasts) => toasts.map((t) => t.shadowRoot?.textContent ?? '').join('|'));
 }
 
 /** The state a fault must leave alone: `ur`'s record and pictures, and the reading position. */
@@ -192,7 +227,7 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
         const path = row.target === 'archive' ? archive : `${API}/${name}/index.json`;
         await faults.set([{ path, ...row.fault }]);
 
-        if (row.hangs) {
+        if (row.reloads) {
           const hit = row.target === 'record' ? page.waitForRequest((req) => req.url().endsWith(path)) : null;
           await openApp(page, '/start');
           // The archive is fetched by a worker: its file in the data directory shows the transfer has begun.
@@ -210,7 +245,20 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
             await openApp(page, '/start');
           }
         } else {
+          const bound = row.givesUpAfter;
+          // The record is asked for by the page; the archive by a worker, whose request the page reports too.
+          const hit = bound ? page.waitForRequest((req) => req.url().endsWith(path)) : null;
+          if (bound) await page.clock.install();
           await openApp(page, '/start');
+          if (bound) {
+            await hit;
+            await outwait(
+              page,
+              bound,
+              async () => expect(await toastTexts(page)).not.toContain(failed),
+              () => expectToast(page, failed, 5000),
+            );
+          }
           await expectToast(page, failed, row.fault.kind === 'many-entries' ? 3 * DOWNLOAD_TIMEOUT : DOWNLOAD_TIMEOUT);
           // The failure path removes the archive and whatever it unpacked (thousands of files for many-entries).
           await expect.poll(() => listFiles(page), { ...QUICK, timeout: DOWNLOAD_TIMEOUT }).toEqual(['ur']);
@@ -256,17 +304,29 @@ test.describe('downloads list fetch', () => {
       await seedStorage(page, { translation: 'en', downloadsCheck: '0' });
       const path = `${API}/downloads.json`;
       await faults.set([{ path, ...row.fault }]);
-      const fetched = page.waitForRequest((req) => req.url().endsWith(path));
+      let fetches = 0;
+      page.on('request', (req) => {
+        if (req.url().endsWith(path)) fetches++;
+      });
+      if (row.givesUpAfter) await page.clock.install();
       await openApp(page, '/start');
-      await fetched;
+      await expect.poll(() => fetches).toBeGreaterThanOrEqual(2);
       await expect(overlay(page)).toBeVisible();
+      const retry = page.locator('[data-testid="download-retry"]');
 
-      if (row.hangs) {
+      if (row.reloads) {
         await faults.clear();
         await page.reload();
       } else {
+        if (row.givesUpAfter) {
+          await outwait(
+            page,
+            row.givesUpAfter,
+            () => expect(retry).toBeHidden(),
+            () => expect(retry).toBeVisible({ timeout: 5000 }),
+          );
+        }
         // Both fetches failed: nothing stored, nothing downloaded, and the overlay offers the download again.
-        const retry = page.locator('[data-testid="download-retry"]');
         await expect(retry).toBeVisible();
         expect(await readStorage(page, 'downloadsCheck')).toBe('0');
         expect(await readStorage(page, 'downloadSources')).toEqual(storedList);
@@ -287,6 +347,55 @@ test.describe('downloads list fetch', () => {
       await expectHomeUsable(page);
     });
   }
+});
+
+test('a first run on a list that never comes: the introduction gives up without a size, the home screen offers its retry', async ({
+  page,
+  faults,
+  consoleErrors,
+}) => {
+  const path = `${API}/downloads.json`;
+  await faults.set([{ path, fault: 'stall', bytes: 10 }]);
+  const asked: string[] = [];
+  const givenUp: string[] = [];
+  page.on('request', (req) => req.url().endsWith(path) && asked.push(req.url()));
+  page.on('requestfailed', (req) => req.url().endsWith(path) && givenUp.push(req.url()));
+  await page.clock.install();
+  await openApp(page, '/');
+  await page.locator('[data-testid="intro-continue"]').click();
+  await page.locator('[data-testid="intro-skip"]').click();
+  const download = page.locator('[data-testid="intro-download"]');
+  await expect(download).toHaveText('Download');
+  // The start-up check and the introduction's own fetch.
+  await expect.poll(() => asked.length).toBe(2);
+  await outwait(
+    page,
+    ANSWER_BOUND,
+    async () => expect(givenUp).toEqual([]),
+    () => expect.poll(() => givenUp.length, { timeout: 5000 }).toBe(2),
+  );
+  await expect(download).toHaveText('Download');
+
+  await download.click();
+  await expect(page).toHaveURL(/\/start$/);
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(() => asked.length).toBe(3);
+  const retry = page.locator('[data-testid="download-retry"]');
+  await outwait(
+    page,
+    ANSWER_BOUND,
+    () => expect(retry).toBeHidden(),
+    () => expect(retry).toBeVisible({ timeout: 5000 }),
+  );
+  expect(givenUp).toHaveLength(3);
+  expect(await listFiles(page)).toEqual([]);
+  // Giving up is no error of the page.
+  expect(consoleErrors).toEqual([]);
+
+  await faults.clear();
+  await retry.click();
+  await expectToast(page, 'Urdu translation downloaded Successfully!');
+  await expect.poll(() => readStorage(page, 'download-ur')).toEqual(UR_RECORD);
 });
 
 test.describe('storage full during an install', () => {
@@ -350,6 +459,84 @@ test('a first download cut short by a reload, then another translation chosen: t
   await expectUntouched(page, installed);
   expect(await readStorage(page, 'download-en')).toBeUndefined();
   await expectHomeUsable(page);
+});
+
+test('a link received while the first download stalls is followed once the app gives up on the transfer', async ({ page, faults }) => {
+  await seedStorage(page, { start: true, translation: 'en', ...POSITION });
+  const archive = `${DOWNLOADS}/en.zip`;
+  await faults.set([{ path: archive, fault: 'stall', bytes: 3000 }]);
+  const hit = page.waitForRequest((req) => req.url().endsWith(archive));
+  await page.clock.install();
+  await page.goto('/links/friday');
+  await expect(overlay(page)).toBeVisible();
+  await hit;
+  await outwait(
+    page,
+    IDLE_BOUND,
+    () => expect(page).toHaveURL(/\/links\/friday$|\/start$/),
+    () => expect(page).toHaveURL(/\/read\/friday$/, { timeout: 5000 }),
+  );
+  await expectToast(page, 'English translation download error!');
+  expect(await readStorage(page, 'download-en')).toBeUndefined();
+  await expect.poll(() => listFiles(page), QUICK).toEqual([]);
+});
+
+test('the downloads modal gives the download button back once the app gives up on a stalled transfer', async ({ page, faults, consoleErrors }) => {
+  const installed = await installUr(page);
+  const archive = `${DOWNLOADS}/sh.zip`;
+  await faults.set([{ path: archive, fault: 'stall', bytes: 3000 }]);
+  await page.clock.install();
+  await openApp(page, '/settings');
+  await page.locator('app-settings-page .manage-downloads').click();
+  const sh = page.locator('app-manage-downloads .download-item[data-name="sh"]');
+  const hit = page.waitForRequest((req) => req.url().endsWith(archive));
+  const errorsBefore = consoleErrors.length;
+  await sh.locator('.download-button').click();
+  await hit;
+  await expect(sh.locator('.stop-button')).toBeVisible();
+  await outwait(
+    page,
+    IDLE_BOUND,
+    () => expect(sh.locator('.stop-button')).toBeVisible(),
+    () => expect(sh.locator('.download-button')).toBeVisible({ timeout: 5000 }),
+  );
+  await expectToast(page, 'Swahili translation download error!');
+  expect(await readStorage(page, 'download-sh')).toBeUndefined();
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
+  await expectUntouched(page, installed);
+  // Giving up is no error of the page.
+  expect(consoleErrors.slice(errorsBefore)).toEqual([]);
+
+  await faults.clear();
+  await sh.locator('.download-button').click();
+  await expect(sh.locator('.delete-button')).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+  await expect.poll(() => readStorage(page, 'download-sh')).toMatchObject({ name: 'sh', sourceVersion: '1.0' });
+});
+
+test('an archive trickling in for longer than the idle bound still installs', async ({ page, faults }) => {
+  const installed = await installUr(page);
+  await prepareStage(page, 'first download');
+  const archive = `${DOWNLOADS}/en.zip`;
+  await faults.set([{ path: archive, fault: 'slow', bytes: 4096, ms: 50, times: 1 }]);
+  await page.clock.install();
+  await openApp(page, '/start');
+  await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
+  // The app's clock runs ahead of the trickle, five seconds a jump: far more than the bound over the whole
+  // transfer, far less between two pieces of it.
+  let ahead = 0;
+  while ((await readStorage(page, 'download-en')) === undefined) {
+    expect(ahead, 'the transfer ends').toBeLessThan(10 * 60_000);
+    await page.clock.fastForward(5000);
+    ahead += 5000;
+    await page.waitForTimeout(200);
+  }
+  expect(ahead).toBeGreaterThan(IDLE_BOUND);
+  await expectToast(page, 'English translation downloaded Successfully!');
+  expect(await readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: archive, sourceVersion: '1.0' });
+  await expectUntouched(page, installed);
+  await openApp(page, '/start');
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['en', 'ur']);
+  expect(await decodes(page, 'en/1.1.png')).toBe(true);
 });
 
 test('offline and online again and again during a first download: one install, nothing left behind', async ({ page, context, faults }) => {

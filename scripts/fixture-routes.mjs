@@ -1,5 +1,5 @@
 // Test-only routes of the browser-test server: package archives made on the fly, served slowly, without a
-// length, or cut halfway, so that transfers can be watched, aborted and broken.
+// length, cut halfway, or stalled, so that transfers can be watched, aborted, broken and given up on.
 import { zipSync } from 'fflate';
 
 function makeArchive(folder, files, size) {
@@ -12,7 +12,10 @@ function makeArchive(folder, files, size) {
   return Buffer.from(zipSync(entries));
 }
 
-/** Vite plugin serving `/__fixtures/package.zip?folder=&files=&size=&chunk=&delay=&length=0|1&cut=0|1`. */
+/**
+ * Vite plugin serving `/__fixtures/package.zip?folder=&files=&size=&chunk=&delay=&length=0|1&cut=0|1&stall=`; with
+ * `stall` it sends that many bytes and then nothing, until the client leaves.
+ */
 export function fixtureRoutes() {
   return {
     name: 'fixture-routes',
@@ -23,21 +26,27 @@ export function fixtureRoutes() {
         const chunk = Number(query.get('chunk') ?? 65536);
         const delay = Number(query.get('delay') ?? 0);
         const cut = query.get('cut') === '1';
+        const stall = query.has('stall') ? Number(query.get('stall')) : Infinity;
         const headers = { 'Content-Type': 'application/zip', 'Cache-Control': 'no-store' };
         if (query.get('length') !== '0') headers['Content-Length'] = String(body.length);
         res.writeHead(200, headers);
         let at = 0;
+        // A client that has left is sent nothing more.
+        let gone = false;
+        res.on('close', () => (gone = true));
         const sendNext = () => {
+          if (gone) return;
           if (cut && at >= body.length / 2) {
             res.destroy();
             return;
           }
+          if (at >= stall) return;
           if (at >= body.length) {
             res.end();
             return;
           }
-          res.write(body.subarray(at, at + chunk));
-          at += chunk;
+          res.write(body.subarray(at, Math.min(at + chunk, stall)));
+          at = Math.min(at + chunk, stall);
           setTimeout(sendNext, delay);
         };
         sendNext();

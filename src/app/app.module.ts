@@ -1,6 +1,6 @@
 import { Injectable, NgModule, Provider, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -11,6 +11,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { IntroGuard, NonIntroGuard } from './app.guard';
 import { AppService } from './services/app.service';
 import { NATIVE_PROVIDERS } from './native/native.providers';
+import { webApiTimeoutInterceptor } from './web-api-timeout';
 
 /**
  * Reads the interface texts from `./assets/i18n/<lang>.json`, relative to the page's base. A plain GET is all
@@ -39,7 +40,7 @@ export function createTranslateLoader(): Provider {
   ],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([webApiTimeoutInterceptor])),
     provideTranslateService({ loader: createTranslateLoader(), fallbackLang: 'en' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     AppService,

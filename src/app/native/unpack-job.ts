@@ -9,6 +9,11 @@ export interface UnpackJob {
   archivePath: string;
   /** How to unpack while the archive streams; absent: only the archive file is written. */
   plan?: UnpackPlan;
+  /**
+   * While fetching, how often (ms) the worker says the transfer moves: bytes came in, or it is busy with those it
+   * has. Absent: it says nothing beyond its progress.
+   */
+  aliveMs?: number;
 }
 
 /** Messages from the app to the worker. */
@@ -17,18 +22,37 @@ export type ToWorker = { type: 'start'; job: UnpackJob } | { type: 'abort' };
 /** Messages from the worker to the app. */
 export type FromWorker =
   | { type: 'progress'; loaded: number; total?: number }
+  /** The transfer moves: bytes came in since the last word, or the worker is still busy with those it has. */
+  | { type: 'alive' }
+  /** Every byte of the archive is in; unpacking may still go on. */
+  | { type: 'received'; loaded: number }
   | { type: 'done'; loaded: number; files: number; bytes: number }
   | { type: 'error'; name: string; message: string };
 
 /** The end of a job as the worker reports it. */
 export type JobDone = Extract<FromWorker, { type: 'done' }>;
 
-/** Runs one job in a fresh worker, which ends with it; aborting waits until the worker has closed its files. */
+/** A transfer that received no byte for too long. */
+export class TransferStalledError extends Error {
+  override readonly name = 'TimeoutError';
+
+  constructor(idleMs: number) {
+    super(`No bytes arrived for ${idleMs / 1000} s`);
+  }
+}
+
+/**
+ * Runs one job in a fresh worker, which ends with it; aborting waits until the worker has closed its files.
+ * With `idleMs`, a job that fetches fails with a `TransferStalledError` once the worker has gone that long
+ * without word of a moving transfer (from the start until every byte is in); the failure, too, waits for the
+ * worker to let go of its files.
+ */
 export function runUnpackJob(
   createWorker: () => Worker,
   job: UnpackJob,
   onProgress?: (loaded: number, total: number | undefined) => void,
   signal?: AbortSignal,
+  idleMs?: number,
 ): Promise<JobDone> {
   return new Promise<JobDone>((resolve, reject) => {
     if (signal?.aborted) {
@@ -36,8 +60,26 @@ export function runUnpackJob(
       return;
     }
     const worker = createWorker();
+    // The bound runs while the archive is being fetched: from the start until every byte is in.
+    let watching = !!job.url && idleMs !== undefined;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    let stalled = false;
     const onAbort = () => worker.postMessage({ type: 'abort' } satisfies ToWorker);
+    const watch = () => {
+      clearTimeout(idle);
+      if (!watching) return;
+      idle = setTimeout(() => {
+        watching = false;
+        stalled = true;
+        onAbort();
+      }, idleMs);
+    };
+    const unwatch = () => {
+      watching = false;
+      clearTimeout(idle);
+    };
     const finish = () => {
+      unwatch();
       signal?.removeEventListener('abort', onAbort);
       worker.terminate();
     };
@@ -45,12 +87,21 @@ export function runUnpackJob(
     worker.onmessage = (event: MessageEvent<FromWorker>) => {
       const message = event.data;
       if (message.type === 'progress') {
+        watch();
         onProgress?.(message.loaded, message.total);
+      } else if (message.type === 'alive') {
+        watch();
+      } else if (message.type === 'received') {
+        unwatch();
       } else if (message.type === 'done') {
         finish();
         resolve(message);
       } else {
         finish();
+        if (stalled) {
+          reject(new TransferStalledError(idleMs!));
+          return;
+        }
         const error = new Error(message.message);
         error.name = message.name;
         reject(error);
@@ -61,5 +112,6 @@ export function runUnpackJob(
       reject(new Error(`Unpacking worker failed: ${event.message || 'could not start'}`));
     };
     worker.postMessage({ type: 'start', job } satisfies ToWorker);
+    watch();
   });
 }

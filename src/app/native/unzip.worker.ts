@@ -576,6 +576,40 @@ class Progress {
 }
 
 /**
+ * Tells the app, every `everyMs`, that the transfer moves: bytes came in since the last word, or the worker is
+ * still busy with those it has (writing them, or waiting for room in its writers). It says nothing while it only
+ * waits for the network, which is what the app's idle bound measures.
+ */
+class Pulse {
+  private moved = false;
+  private busy = false;
+  private readonly timer?: ReturnType<typeof setInterval>;
+
+  constructor(everyMs: number | undefined) {
+    if (!everyMs) return;
+    this.timer = setInterval(() => {
+      if (this.moved || this.busy) scope.postMessage({ type: 'alive' });
+      this.moved = false;
+    }, everyMs);
+  }
+
+  /** Word came from the network; the worker deals with it until `waiting`. */
+  received(): void {
+    this.moved = true;
+    this.busy = true;
+  }
+
+  /** The worker waits for the network again. */
+  waiting(): void {
+    this.busy = false;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
+/**
  * Reads `stream` to its end, calling `each` with every chunk. Where the stream allows it, the chunks are read
  * into two buffers in turn, so a chunk's bytes stay as they are until the one after the next is read.
  */
@@ -624,9 +658,11 @@ async function fetchArchive(
     throw error;
   }
   let loaded = 0;
+  const pulse = new Pulse(job.aliveMs);
   try {
     archive.truncate(0);
     const response = await request;
+    pulse.received();
     if (!response.ok || !response.body) throw new Error(`Transfer failed: HTTP ${response.status}`);
     // A compressed response's length counts other bytes than the body read here.
     const encoding = response.headers.get('content-encoding');
@@ -637,7 +673,9 @@ async function fetchArchive(
     if (total) archive.truncate(total);
     const progress = new Progress(total);
     progress.report(0, true);
+    pulse.waiting();
     await readAll(response.body, async (chunk) => {
+      pulse.received();
       archive.write(chunk, { at: loaded });
       loaded += chunk.length;
       progress.report(loaded);
@@ -645,12 +683,16 @@ async function fetchArchive(
         unpacker.push(chunk);
         await unpacker.drain();
       }
+      pulse.waiting();
     });
+    pulse.stop();
     progress.report(loaded, true);
+    scope.postMessage({ type: 'received', loaded });
     if (archive.getSize() !== loaded) archive.truncate(loaded);
     // Only an archive kept for a later unpacking needs to reach the disk; one unpacked on the way is removed soon.
     if (!unpacker) archive.flush();
   } finally {
+    pulse.stop();
     transfer = null;
     archive.close();
   }

@@ -224,6 +224,52 @@ describe('BrowserTransfer', () => {
     ).rejects.toThrow();
   });
 
+  describe('with a short idle bound', () => {
+    const IDLE_MS = 600;
+    const bounded = new BrowserTransfer(createWorker, location.href, IDLE_MS);
+
+    it('gives up on a transfer that stops bringing bytes, and lets its files go', async () => {
+      const started = performance.now();
+      const running = bounded.download(fixture('files=20&size=40000&chunk=16384&stall=50000'), `${DIR}/en.zip`, { unpack: plan() });
+
+      await expect(running).rejects.toMatchObject({ name: 'TimeoutError', message: 'No bytes arrived for 0.6 s' });
+      expect(performance.now() - started).toBeGreaterThanOrEqual(IDLE_MS);
+      await files.remove('en.zip');
+      await files.remove('en-staging');
+      expect(await files.list('')).toEqual([]);
+    });
+
+    it('gives up on a server that never sends a byte', async () => {
+      await expect(bounded.download(fixture('stall=0'), `${DIR}/en.zip`)).rejects.toMatchObject({ name: 'TimeoutError' });
+    });
+
+    it('lets a slow but moving transfer run well past the bound and install', async () => {
+      const started = performance.now();
+      const result = await bounded.download(fixture('folder=en&files=10&size=20000&chunk=8192&delay=60'), `${DIR}/en.zip`, {
+        unpack: plan({ into: `${DIR}/en` }),
+      });
+
+      expect(performance.now() - started).toBeGreaterThan(2 * IDLE_MS);
+      expect(result.unpacked).toEqual({ files: 10, bytes: 200000 });
+    });
+
+    it('keeps a transfer alive whose bytes trickle in far below a percent per bound', async () => {
+      const controller = new AbortController();
+      const reports: number[] = [];
+      // About 300 bytes every 100 ms of an 800 kB archive: a percent takes more than twenty seconds.
+      const running = bounded.download(fixture('files=20&size=40000&chunk=300&delay=100'), `${DIR}/en.zip`, {
+        signal: controller.signal,
+        onProgress: (loaded) => reports.push(loaded),
+      });
+      running.catch(() => undefined);
+
+      await new Promise((resolve) => setTimeout(resolve, 4 * IDLE_MS));
+      expect(reports).toEqual([0]);
+      controller.abort();
+      await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    });
+  });
+
   it('fails on an HTTP error', async () => {
     await expect(transfer.download('/__fixtures/missing.zip', `${DIR}/en.zip`)).rejects.toThrow(/HTTP 404/);
   });

@@ -419,6 +419,28 @@ describe('StartPage', () => {
       expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
     });
 
+    it('offers nothing while the list fetch is pending, and its Download button once the fetch gives up', async () => {
+      const ctx = await setup({ fetched: false });
+      let giveUp!: (error: unknown) => void;
+      ctx.appService.fetchDownloadSources.mockImplementationOnce(() => new Promise<DownloadSources>((_, reject) => (giveUp = reject)));
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.el('download-overlay')).not.toBeNull();
+      expect(ctx.el('download-retry')).toBeNull();
+      // A reconnection meanwhile yields to the pending fetch.
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+
+      giveUp(Object.assign(new Error('No answer within 20 s'), { name: 'TimeoutError' }));
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).not.toHaveBeenCalled();
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(2);
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
     it('the overlay Download button tries again', async () => {
       const ctx = await setup();
       await endDownload(ctx, {});
