@@ -11,7 +11,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { IntroGuard, NonIntroGuard } from './app.guard';
 import { AppService } from './services/app.service';
 import { NATIVE_PROVIDERS } from './native/native.providers';
-import { webApiTimeoutInterceptor } from './web-api-timeout';
+import { webApiTimeoutInterceptor } from './services/web-api-timeout';
 
 /**
  * Reads the interface texts from `./assets/i18n/<lang>.json`, relative to the page's base. A plain GET is all

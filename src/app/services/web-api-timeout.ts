@@ -4,7 +4,7 @@ import { HttpInterceptorFn } from '@angular/common/http';
 import { InjectionToken, inject } from '@angular/core';
 import { throwError, timeout } from 'rxjs';
 
-import { DOWNLOADAS_API, TRANSLATION_DATA_BASE_API } from './app.constants';
+import { DOWNLOADAS_API, TRANSLATION_DATA_BASE_API } from '../tables/app.constants';
 
 /**
  * Longest wait for the whole answer of a web API request, in milliseconds. The answers are small JSON documents

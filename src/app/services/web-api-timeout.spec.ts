@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { DOWNLOADAS_API, TRANSLATION_DATA_BASE_API } from './app.constants';
+import { DOWNLOADAS_API, TRANSLATION_DATA_BASE_API } from '../tables/app.constants';
 import { WEB_API_ANSWER_MS, WEB_API_ANSWER_TIMEOUT, WebApiTimeoutError, isWebApiRequest, webApiTimeoutInterceptor } from './web-api-timeout';
 
 const RECORD_EN = TRANSLATION_DATA_BASE_API.replace('NAME', 'en');
