@@ -7,6 +7,7 @@
 //
 // A rule applies to requests of exactly its `path`, `times` times (every time when not given). Faults:
 //   status          answer `status` (default 500) with a small JSON body
+//   reset           drop the connection before any answer (a network error)
 //   cut             send the headers and `bytes` bytes of the body (default half), then drop the connection
 //   stall           send the headers and `bytes` bytes of the body (default 0), then nothing until the client leaves
 //   slow            send the whole body in pieces of `bytes` (default 16384), one every `ms` milliseconds (default 50)
@@ -144,11 +145,14 @@ function withBody(reply, body) {
 
 /**
  * Turns the reply a route gave into the faulty one the rule asks for. The result is a reply, possibly
- * with `sendBytes` (send only that many bytes of the body, then `after`: 'drop' or 'stall'),
- * `contentLength` (the length to claim) or `pieceBytes` and `pieceMs` (send the body slowly, piece by piece).
+ * with `reset` (drop the connection at once), `sendBytes` (send only that many bytes of the body, then
+ * `after`: 'drop' or 'stall'), `contentLength` (the length to claim) or `pieceBytes` and `pieceMs` (send the
+ * body slowly, piece by piece).
  */
 export function faultyReply(rule, reply) {
   switch (rule.fault) {
+    case 'reset':
+      return { status: 0, headers: {}, reset: true };
     case 'status': {
       const status = Number(rule.status ?? 500);
       return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body: JSON.stringify({ error: `fault ${status}` }) };
