@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 
 import { chromiumPath } from './scripts/chromium.mjs';
 import { fixtureRoutes } from './scripts/fixture-routes.mjs';
+import { heapSamplerCommands } from './scripts/heap-sampler.mjs';
 
 // Browser-mode tests: real IndexedDB, Origin Private File System, workers and zip streams in Chromium.
 export default defineConfig({
@@ -22,6 +23,7 @@ export default defineConfig({
         },
       }),
       instances: [{ browser: 'chromium' }],
+      commands: heapSamplerCommands(),
     },
   },
 });

@@ -70,7 +70,7 @@ test.describe('packages', () => {
     expect(await decodedSize(page, 'ur/1.1.png')).toEqual([7, 5]);
   });
 
-  for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated']) {
+  for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'zeros', 'bomb', 'truncated']) {
     test(`a hostile archive (${kind}) is refused and leaves nothing behind`, async ({ page, faults }) => {
       // The server takes a while to build an archive of 20 000 entries.
       if (kind === 'many-entries') test.slow();

@@ -7,6 +7,7 @@
 //
 // A rule applies to requests of exactly its `path`, `times` times (every time when not given). Faults:
 //   status          answer `status` (default 500) with a small JSON body
+//   reset           drop the connection before any answer (a network error)
 //   cut             send the headers and `bytes` bytes of the body (default half), then drop the connection
 //   stall           send the headers and `bytes` bytes of the body (default 0), then nothing until the client leaves
 //   slow            send the whole body in pieces of `bytes` (default 16384), one every `ms` milliseconds (default 50)
@@ -17,7 +18,7 @@
 //   record-missing  the translation record without member `member` (default list)
 //   archive         a hostile archive of kind `kind` (see HOSTILE_ARCHIVES) in place of the real one
 import { readFileSync } from 'node:fs';
-import { zipSync } from 'fflate';
+import { Deflate, zipSync } from 'fflate';
 
 /** Cookie that carries a browser's fault scope. */
 export const FAULT_COOKIE = 'fault-scope';
@@ -35,6 +36,8 @@ export const HOSTILE_ARCHIVES = [
   'no-top', // pictures without the package folder
   'many-entries', // far more entries than any package
   'huge-size', // an entry that claims about 4 GB unpacked
+  'zeros', // a picture of 900 MiB of zeros (under 1 MB deflated), its size given only after its bytes
+  'bomb', // a picture that inflates to 3 GiB (3 MB deflated) while claiming 1,000 bytes
   'truncated', // the real archive cut in half
   'corrupt', // the real archive with damaged picture bytes
 ];
@@ -73,9 +76,67 @@ export function hostileArchive(kind, file) {
     }
     case 'huge-size':
       return claimHugeSize(zipSync({ ...good, [`${top}/2.png`]: [new Uint8Array(64 * 1024), { level: 6 }] }), `${top}/2.png`);
+    case 'zeros':
+      return deflatedEntryArchive(`${top}/1.png`, deflatedZeros(900), 900 * 1024 * 1024, false);
+    case 'bomb':
+      return deflatedEntryArchive(`${top}/1.png`, deflatedZeros(3 * 1024), 1000, true);
     default:
       return null;
   }
+}
+
+// Raw deflate data of `mebibytes` MiB of zeros, about a kB per MiB: the deflated second mebibyte (which refers
+// only to the zeros before it) stands for every later one.
+function deflatedZeros(mebibytes) {
+  const out = [];
+  const deflate = new Deflate({ level: 1 }, (chunk) => out.push(Buffer.from(chunk)));
+  const take = () => Buffer.concat(out.splice(0));
+  const zeros = new Uint8Array(1024 * 1024);
+  deflate.push(zeros);
+  deflate.flush(true);
+  const first = take();
+  deflate.push(zeros);
+  deflate.flush(true);
+  const next = take();
+  deflate.push(new Uint8Array(0), true);
+  return Buffer.concat([first, ...Array(mebibytes - 1).fill(next), take()]);
+}
+
+// A zip of one deflated entry `name` holding `data`, claiming `size` unpacked bytes (checksum 0): in its local
+// header when `announced`, else only in a data descriptor after its bytes (as a streaming writer does).
+function deflatedEntryArchive(name, data, size, announced) {
+  const nameBytes = Buffer.from(name);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(announced ? 0 : 8, 6);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(announced ? data.length : 0, 18);
+  local.writeUInt32LE(announced ? size : 0, 22);
+  local.writeUInt16LE(nameBytes.length, 26);
+  const descriptor = Buffer.alloc(announced ? 0 : 16);
+  if (!announced) {
+    descriptor.writeUInt32LE(0x08074b50, 0);
+    descriptor.writeUInt32LE(data.length, 8);
+    descriptor.writeUInt32LE(size, 12);
+  }
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(announced ? 0 : 8, 8);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(size, 24);
+  central.writeUInt16LE(nameBytes.length, 28);
+  const catalogAt = local.length + nameBytes.length + data.length + descriptor.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + nameBytes.length, 12);
+  end.writeUInt32LE(catalogAt, 16);
+  return Buffer.concat([local, nameBytes, data, descriptor, central, nameBytes, end]);
 }
 
 // Rewrites the unpacked size of entry `name` in its local header and in the central directory to ~4 GB.
@@ -144,11 +205,14 @@ function withBody(reply, body) {
 
 /**
  * Turns the reply a route gave into the faulty one the rule asks for. The result is a reply, possibly
- * with `sendBytes` (send only that many bytes of the body, then `after`: 'drop' or 'stall'),
- * `contentLength` (the length to claim) or `pieceBytes` and `pieceMs` (send the body slowly, piece by piece).
+ * with `reset` (drop the connection at once), `sendBytes` (send only that many bytes of the body, then
+ * `after`: 'drop' or 'stall'), `contentLength` (the length to claim) or `pieceBytes` and `pieceMs` (send the
+ * body slowly, piece by piece).
  */
 export function faultyReply(rule, reply) {
   switch (rule.fault) {
+    case 'reset':
+      return { status: 0, headers: {}, reset: true };
     case 'status': {
       const status = Number(rule.status ?? 500);
       return { status, headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }, body: JSON.stringify({ error: `fault ${status}` }) };

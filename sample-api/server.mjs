@@ -110,7 +110,7 @@ export function pathInside(root, urlPath) {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-const FAULT_KINDS = ['status', 'cut', 'stall', 'slow', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'archive'];
+const FAULT_KINDS = ['status', 'reset', 'cut', 'stall', 'slow', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'archive'];
 const MAX_CONTROL_BODY = 64 * 1024;
 
 function readControlBody(req) {
@@ -224,6 +224,10 @@ export function createSampleServer(options) {
   }
 
   function send(req, res, reply) {
+    if (reply.reset) {
+      res.socket?.destroy();
+      return;
+    }
     const headers = { 'X-Content-Type-Options': 'nosniff', ...reply.headers };
     if (reply.sendBytes !== undefined || reply.contentLength !== undefined || reply.pieceBytes !== undefined) {
       sendFaulty(req, res, reply, headers);

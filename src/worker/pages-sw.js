@@ -89,23 +89,25 @@ async function dropOldCaches() {
 }
 
 /**
- * A route of the app: the network's page while it answers in time, else the kept `index.html`. The network's
- * page is not kept: the kept one belongs with the kept scripts of this build, and a newer build brings a new
- * worker that keeps its own.
+ * A route of the app: the network's page while it answers in time, else the kept `index.html`. A server error
+ * (5xx) counts as no answer: the app is drawn, not the server's error page. The network's page is not kept: the
+ * kept one belongs with the kept scripts of this build, and a newer build brings a new worker that keeps its own.
  */
 async function serveNavigation(request, event) {
   const network = fetch(request);
   // Keeps the worker alive for the late answer, and keeps a late failure from going unhandled.
   event.waitUntil(network.then(() => undefined, () => undefined));
   const timeout = new Promise((resolve) => setTimeout(resolve, NAVIGATION_TIMEOUT_MS, null));
+  let failed = null;
   try {
     const response = await Promise.race([network, timeout]);
-    if (response) return response;
+    if (response && response.status < 500) return response;
+    failed = response;
   } catch {
     // Offline: the kept page below.
   }
   const cached = await caches.match(INDEX, { cacheName: CACHE_NAME });
-  return cached ?? network;
+  return cached ?? failed ?? network;
 }
 
 /** An app file: the kept copy at once (fetching a fresh one behind it unless its name is content-hashed), else the network's, kept. */

@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 
-import { checkAgainstCatalog, crc32, DamagedArchiveError, readCatalog, WrittenEntry } from './archive-catalog';
+import { checkAgainstCatalog, crc32, decodeCp437, readCatalog, WrittenEntry } from './archive-catalog';
 
 const PICTURE = strToU8('picture bytes of page one');
 const OTHER = strToU8('another picture');
@@ -31,6 +31,23 @@ describe('crc32', () => {
   });
 });
 
+describe('decodeCp437', () => {
+  it.each([
+    [[0x65, 0x6e, 0x2f, 0x31, 0x2e, 0x70, 0x6e, 0x67], 'en/1.png'],
+    [[0x80, 0x81, 0x9a, 0x9e, 0x9f], 'ÇüÜ₧ƒ'],
+    [[0xa9, 0xb0, 0xc5, 0xdb, 0xe1, 0xe6], '⌐░┼█ßµ'],
+    [[0xed, 0xf9, 0xfa, 0xfc, 0xfe, 0xff], 'φ∙·ⁿ■\u00a0'],
+  ])('reads %j as code page 437', (bytes, text) => {
+    expect(decodeCp437(Uint8Array.from(bytes))).toBe(text);
+  });
+
+  it('gives every byte a character of its own', () => {
+    const all = decodeCp437(Uint8Array.from({ length: 256 }, (_, i) => i));
+    expect(all.length).toBe(256);
+    expect(new Set(all).size).toBe(256);
+  });
+});
+
 describe('readCatalog', () => {
   it('lists every entry with its checksum and unpacked size, from the whole archive or its last bytes', () => {
     const zip = archive();
@@ -55,6 +72,30 @@ describe('readCatalog', () => {
     expect(() => readCatalog(zip.subarray(zip.length - 60), zip.length)).toThrow(/cannot be checked/);
   });
 
+  it('reads names without the UTF-8 flag as code page 437, and names with it as UTF-8', () => {
+    // fflate flags a name as UTF-8 when it is not plain ASCII; the flag is then cleared on one entry.
+    const zip = zipSync({ 'en/Grüße.txt': [OTHER, { level: 0 }], 'en/Über.txt': [OTHER, { level: 0 }] });
+    const view = new DataView(zip.buffer);
+    let at = view.getUint32(zip.length - 22 + 16, true);
+    expect(view.getUint16(at + 8, true) & 0x800).toBe(0x800);
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    view.setUint16(at + 8, view.getUint16(at + 8, true) & ~0x800, true);
+
+    // "Ü" in UTF-8 is the bytes C3 9C: in code page 437, "├" and "£".
+    expect(readCatalog(zip, zip.length).map((entry) => entry.name)).toEqual(['en/Grüße.txt', 'en/├£ber.txt']);
+  });
+
+  it.each([
+    ['it counts fewer entries than it holds', (view: DataView, end: number) => view.setUint16(end + 10, 3, true), /more than its entries/],
+    ['an entry\'s header would lie in the catalogue', (view: DataView, end: number) => {
+      view.setUint32(view.getUint32(end + 16, true) + 42, view.getUint32(end + 16, true) - 10, true);
+    }, /"en\/" disagree with the archive/],
+  ])('refuses a catalogue whose figures disagree: %s', (_, damage, message) => {
+    const zip = Uint8Array.from(archive());
+    damage(new DataView(zip.buffer), zip.length - 22);
+    expect(() => readCatalog(zip, zip.length)).toThrow(message);
+  });
+
   it('refuses a garbled catalogue', () => {
     const zip = Uint8Array.from(archive());
     const view = new DataView(zip.buffer);
@@ -69,6 +110,13 @@ describe('checkAgainstCatalog', () => {
 
   it('accepts exactly the files of the catalogue, folders aside', () => {
     expect(() => checkAgainstCatalog(writtenOf({ 'en/1.png': PICTURE, 'en/2.png': OTHER, 'en/3.png': LARGE }), catalog())).not.toThrow();
+  });
+
+  it('accepts exactly the entries that are kept, when told which', () => {
+    const kept = (name: string) => name !== 'en/' && name !== 'en/2.png';
+    expect(() => checkAgainstCatalog(writtenOf({ 'en/1.png': PICTURE, 'en/3.png': LARGE }), catalog(), kept)).not.toThrow();
+    expect(() => checkAgainstCatalog(writtenOf({ 'en/1.png': PICTURE }), catalog(), kept)).toThrow(/"en\/3.png" could not be read/);
+    expect(() => checkAgainstCatalog(writtenOf({ 'en/1.png': PICTURE, 'en/2.png': OTHER, 'en/3.png': LARGE }), catalog(), kept)).toThrow(/does not list/);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-// Rules for where the entries of a package archive may be written; shared by the app and the unpacking worker,
-// so this file imports nothing of the app's framework.
+// Rules for which entries of a package archive are written and where: only page pictures, only inside their
+// folder. Shared by the app and the unpacking worker, so this file imports nothing of the app's framework.
 
 /** Where and how an archive is unpacked. */
 export interface UnpackPlan {
@@ -11,6 +11,8 @@ export interface UnpackPlan {
   maxEntries: number;
   /** Most unpacked bytes accepted, all entries together; more fail the unpacking. */
   maxBytes: number;
+  /** Most unpacked bytes of one entry, claimed or real; more fail the unpacking. */
+  maxEntryBytes: number;
 }
 
 /** What an unpacking wrote. */
@@ -21,8 +23,22 @@ export interface UnpackResult {
   bytes: number;
 }
 
+/** Largest page picture accepted: the book's pictures weigh a few hundred kB, the largest imaginable a few MB. */
+export const MAX_PICTURE_BYTES = 32 * 1024 * 1024;
+
 /** Caps several times above the largest real package (about 260 pictures, 35 MB). */
-export const UNPACK_LIMITS = { maxEntries: 2000, maxBytes: 1024 * 1024 * 1024 } as const;
+export const UNPACK_LIMITS = { maxEntries: 2000, maxBytes: 1024 * 1024 * 1024, maxEntryBytes: MAX_PICTURE_BYTES } as const;
+
+/**
+ * The file name of a page picture as the reader asks for it: `<page>.png`, or `<page>.1.png` and `<page>.2.png`
+ * for the halves of a pair, the page number in plain decimal (0 and negative numbers for the front matter).
+ */
+const PAGE_PICTURE = /^(?:0|-?[1-9][0-9]*)(?:\.[12])?\.png$/;
+
+/** Whether `fileName` (no folder) is a name a page address can reach. */
+export function isPagePicture(fileName: string): boolean {
+  return PAGE_PICTURE.test(fileName);
+}
 
 /** Raised for an archive that tries to write outside its folder, lacks its top folder or exceeds a cap. */
 export class UnsafeArchiveError extends Error {
@@ -30,8 +46,9 @@ export class UnsafeArchiveError extends Error {
 }
 
 /**
- * Maps an archive entry name to the path it is written to (relative to the data directory), or null for a
- * folder entry; throws `UnsafeArchiveError` for any name that could land outside `plan.into`.
+ * Maps an archive entry name to the path it is written to (relative to the data directory), or null for an
+ * entry that is not written: a folder, or a file no page address reaches (anything but a page picture directly
+ * in the top folder). Throws `UnsafeArchiveError` for any name that could land outside `plan.into`.
  */
 export function unpackTarget(entryName: string, plan: Pick<UnpackPlan, 'folder' | 'into'>): string | null {
   const refuse = (why: string): never => {
@@ -51,5 +68,6 @@ export function unpackTarget(entryName: string, plan: Pick<UnpackPlan, 'folder' 
   if (segments[0] !== plan.folder) refuse(`outside the top folder "${plan.folder}"`);
   if (isFolder) return null;
   if (segments.length < 2) refuse('file in place of the top folder');
-  return [plan.into ?? plan.folder, ...segments.slice(1)].join('/');
+  if (segments.length !== 2 || !isPagePicture(segments[1])) return null;
+  return `${plan.into ?? plan.folder}/${segments[1]}`;
 }

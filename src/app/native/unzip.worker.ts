@@ -4,10 +4,13 @@
 // The entries' files are written by a few writer workers (this same script, started from here), each through
 // sync access handles: the browser serves many writers at once far faster than one, and a sync write leaves no
 // copy behind. Each entry is copied once, into a buffer that travels to its writer and back to be used again, so
-// memory stays at the entries in flight whatever the size of the archive.
-import { Unzip, UnzipFile, UnzipInflate } from 'fflate';
+// memory stays at the entries in flight whatever the size of the archive. However well an entry is compressed,
+// it is inflated a hundred-odd bytes at a time, so no piece of it is bigger than about 128 kB, and refused the
+// moment it unpacks past the size it claims or past the size of any page picture. Only page pictures are
+// written; the bytes of any other entry go by uninflated.
+import { AsyncFlateStreamHandler, FlateError, Inflate, Unzip, UnzipDecoder, UnzipDecoderConstructor, UnzipFile } from 'fflate';
 
-import { checkAgainstCatalog, crc32, readCatalog, WrittenEntry } from './archive-catalog';
+import { checkAgainstCatalog, crc32, DamagedArchiveError, decodeCp437, readCatalog, WrittenEntry } from './archive-catalog';
 import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
 import { UnpackPlan, UnsafeArchiveError, unpackTarget } from './unpack-paths';
 
@@ -45,10 +48,20 @@ const MAX_WRITERS = 4;
 const MAX_BUFFERED = 4 * 1024 * 1024;
 /** Largest piece of one entry sent to its writer at once; bigger entries go in several pieces. */
 const PART_BYTES = 512 * 1024;
-/** Smallest buffer for a piece of an entry whose size is unknown. */
+/** Buffer for the first pieces of an entry whose size is unknown; past PART_BYTES it gets full-size ones. */
 const MIN_PART_BYTES = 64 * 1024;
 /** Free entry buffers kept for the next entries. */
 const POOLED_BUFFERS = 48;
+/**
+ * Archive bytes given to fflate at once: as a deflated byte inflates to at most 1,032 bytes, no more than about
+ * 4 MB of entry bytes go to the writers before the next look at how far behind they are.
+ */
+const FEED_BYTES = 4096;
+/**
+ * Deflated bytes inflated at once: each piece handed on stays under about 128 kB, so fflate's rolling buffer of
+ * 512 kB never has to grow (a grown one is dropped and made anew at every step, megabytes of garbage a second).
+ */
+const INFLATE_BYTES = 120;
 /** Size of each of the two buffers the download is read into, in turn. */
 const READ_BYTES = 256 * 1024;
 /**
@@ -316,6 +329,35 @@ class Tail {
   }
 }
 
+const NO_BYTES = new Uint8Array(0);
+
+/**
+ * The deflate decoder of an unpacking: inflates INFLATE_BYTES at a time and stops as soon as the unpacking has
+ * failed; an entry that starts while `skipping` is set is not inflated at all, its bytes are dropped.
+ */
+function inflateDecoder(unpacking: { readonly skipping: boolean; readonly failed: boolean }): UnzipDecoderConstructor {
+  return class implements UnzipDecoder {
+    static readonly compression = 8;
+    ondata: AsyncFlateStreamHandler = () => undefined;
+    private readonly inflate = unpacking.skipping ? null : new Inflate((data, final) => this.ondata(null, data, final));
+
+    push(chunk: Uint8Array, final: boolean): void {
+      if (!this.inflate) {
+        if (final) this.ondata(null, NO_BYTES, true);
+        return;
+      }
+      try {
+        if (chunk.length === 0) this.inflate.push(chunk, final);
+        for (let at = 0; at < chunk.length && !unpacking.failed; at += INFLATE_BYTES) {
+          this.inflate.push(chunk.subarray(at, at + INFLATE_BYTES), final && at + INFLATE_BYTES >= chunk.length);
+        }
+      } catch (error) {
+        this.ondata(error as FlateError, NO_BYTES, false);
+      }
+    }
+  };
+}
+
 /** Feeds archive bytes through fflate and hands the entries to the writers by the plan. */
 class StreamUnpacker {
   failed = false;
@@ -334,6 +376,10 @@ class StreamUnpacker {
   private files = 0;
   private bytes = 0;
   private claimed = 0;
+  /** Archive bytes handed over by `push`, for `drain` to feed through. */
+  private pending: Uint8Array | null = null;
+  /** Set while an entry that is not written starts, so that its decoder lets its bytes go by uninflated. */
+  skipping = false;
 
   constructor(private readonly plan: UnpackPlan) {
     // The writers start while the archive is still being asked for.
@@ -341,8 +387,19 @@ class StreamUnpacker {
       (message) => this.onReply(message),
       (writer, error) => this.onCrash(writer, error),
     );
-    this.unzip.register(UnzipInflate);
+    this.unzip.register(inflateDecoder(this));
+    // Local names the way the catalogue reads them.
+    this.unzip.filenameDecoder = decodeCp437;
     this.unzip.onfile = (file) => this.startEntry(file);
+  }
+
+  /** Whether the entry of this name is written (unsafe names count as written: the catalogue check then fails). */
+  private writes(name: string): boolean {
+    try {
+      return unpackTarget(name, this.plan) !== null;
+    } catch {
+      return true;
+    }
   }
 
   private fail(error: unknown): void {
@@ -375,7 +432,14 @@ class StreamUnpacker {
         throw new UnsafeArchiveError(`Archive refused: it claims more than ${this.plan.maxBytes} unpacked bytes`);
       }
       const path = unpackTarget(file.name, this.plan);
-      if (path === null) return;
+      if (path === null) {
+        this.skip(file);
+        return;
+      }
+      const cap = this.plan.maxEntryBytes;
+      if (file.originalSize !== undefined && file.originalSize > cap) {
+        throw new UnsafeArchiveError(`Archive refused: "${file.name}" claims ${file.originalSize} bytes, more than the ${cap} of any page picture`);
+      }
       const writer = this.writers.reduce((least, next) => (next.load < least.load ? next : least));
       const entry: Entry = {
         id: this.nextId++,
@@ -398,6 +462,19 @@ class StreamUnpacker {
           this.fail(error);
           return;
         }
+        const seen = entry.seen + chunk.length;
+        if (entry.expected !== undefined && seen > entry.expected) {
+          this.fail(new UnsafeArchiveError(`Archive refused: "${entry.name}" unpacks to more than the ${entry.expected} bytes it claims`));
+          return;
+        }
+        if (seen > cap) {
+          this.fail(new UnsafeArchiveError(`Archive refused: "${entry.name}" unpacks to more than the ${cap} bytes of any page picture`));
+          return;
+        }
+        if (final && entry.expected !== undefined && seen !== entry.expected) {
+          this.fail(new DamagedArchiveError(`Archive is damaged: "${entry.name}" unpacks to fewer bytes than it claims`));
+          return;
+        }
         this.bytes += chunk.length;
         if (this.bytes > this.plan.maxBytes) {
           this.fail(new UnsafeArchiveError(`Archive refused: more than ${this.plan.maxBytes} unpacked bytes`));
@@ -411,13 +488,26 @@ class StreamUnpacker {
     }
   }
 
+  /** Lets an entry that is not written go by: started (else fflate keeps its bytes) with a decoder that drops them. */
+  private skip(file: UnzipFile): void {
+    file.ondata = (error) => {
+      if (error) this.fail(error);
+    };
+    this.skipping = true;
+    try {
+      file.start();
+    } finally {
+      this.skipping = false;
+    }
+  }
+
   /** Copies an entry's bytes into its piece, sending each full piece and the last one to the writer. */
   private take(entry: Entry, chunk: Uint8Array, final: boolean): void {
     let at = 0;
     while (at < chunk.length) {
       if (!entry.part) {
         const left = entry.expected !== undefined ? entry.expected - entry.seen : 0;
-        const size = left > 0 ? Math.min(left, PART_BYTES) : MIN_PART_BYTES;
+        const size = left > 0 ? Math.min(left, PART_BYTES) : entry.seen >= PART_BYTES ? PART_BYTES : MIN_PART_BYTES;
         const buffer = this.pool.take(size);
         this.buffered += buffer.byteLength;
         entry.part = new Uint8Array(buffer);
@@ -479,23 +569,32 @@ class StreamUnpacker {
     this.tail.expected = size;
   }
 
-  /** Pushes the next bytes of the archive; throws as soon as the unpacking has failed. Keeps no reference to them. */
+  /**
+   * Hands over the next bytes of the archive, to be fed through by the `drain` that must follow before the next
+   * push; they are read until that `drain` ends. Throws as soon as the unpacking has failed.
+   */
   push(chunk: Uint8Array): void {
     this.tail.keep(chunk);
-    if (!this.failed) {
+    if (this.failed) throw this.failure;
+    this.pending = chunk;
+  }
+
+  /**
+   * Feeds the bytes handed over through fflate a small piece at a time, waiting after a piece while too many
+   * files are open or too many bytes are on their way to their files; throws as soon as the unpacking has failed.
+   */
+  async drain(): Promise<void> {
+    const chunk = this.pending ?? NO_BYTES;
+    this.pending = null;
+    for (let at = 0; at < chunk.length && !this.failed; at += FEED_BYTES) {
       try {
-        this.unzip.push(chunk, false);
+        this.unzip.push(chunk.subarray(at, at + FEED_BYTES), false);
       } catch (error) {
         this.fail(error);
       }
-    }
-    if (this.failed) throw this.failure;
-  }
-
-  /** Waits while too many files are open or too many bytes are on their way to their files. */
-  async drain(): Promise<void> {
-    while (!this.failed && (this.open.size >= FILES_IN_FLIGHT || this.buffered > MAX_BUFFERED)) {
-      await this.changed();
+      while (!this.failed && (this.open.size >= FILES_IN_FLIGHT || this.buffered > MAX_BUFFERED)) {
+        await this.changed();
+      }
     }
     if (this.failed) throw this.failure;
   }
@@ -516,9 +615,9 @@ class StreamUnpacker {
     if (!this.failed) {
       try {
         // The entries' own headers can be lost or garbled without an error: the catalogue tells.
-        checkAgainstCatalog(this.written, readCatalog(this.tail.bytes(), this.tail.length));
+        checkAgainstCatalog(this.written, readCatalog(this.tail.bytes(), this.tail.length), (name) => this.writes(name));
         if (this.files === 0) {
-          throw new UnsafeArchiveError(`Archive refused: no files in the top folder "${this.plan.folder}"`);
+          throw new UnsafeArchiveError(`Archive refused: no page pictures in the top folder "${this.plan.folder}"`);
         }
       } catch (error) {
         this.fail(error);

@@ -1,8 +1,20 @@
-import { strToU8, Zip, ZipDeflate, Zippable, ZipPassThrough, zipSync } from 'fflate';
+import { Deflate, strToU8, Zip, ZipDeflate, ZipInputFile, Zippable, ZipPassThrough, zipSync } from 'fflate';
+import { commands } from 'vitest/browser';
 
+import { readCatalog } from './archive-catalog';
 import { BrowserFiles } from './files';
 import { BrowserTransfer } from './transfer';
+import { MAX_PICTURE_BYTES } from './unpack-paths';
 import { BrowserZip, UNPACK_LIMITS, UnpackPlan } from './zip';
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    /** Starts sampling the heap and array buffers of this page and its workers. */
+    startHeapSampling(): Promise<void>;
+    /** Stops sampling: the bytes held at the start and at the peak. */
+    stopHeapSampling(): Promise<{ start: number; peak: number }>;
+  }
+}
 
 // The worker writes from the origin's root, so every path here lies in this spec file's own folder.
 const DIR = 'zip-spec';
@@ -27,6 +39,11 @@ async function read(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
 }
 
+/** Files of the staging folder, none when it was never made. */
+async function staged(): Promise<string[]> {
+  return (await files.exists('en-staging')) ? (await files.list('en-staging')).sort() : [];
+}
+
 function picture(n: number, size = 3000): Uint8Array {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (n * 7 + i) & 0xff;
@@ -47,6 +64,116 @@ function renameEntry(archive: Uint8Array, from: string, to: string): Uint8Array 
   }
   expect(found).toBe(2);
   return out;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** A streamed archive: no entry announces its sizes before its bytes, each ends at its data descriptor. */
+function streamedArchive(entries: [name: string, bytes: Uint8Array, level: 0 | 6][]): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  for (const [name, bytes, level] of entries) {
+    const file = level === 0 ? new ZipPassThrough(name) : new ZipDeflate(name, { level });
+    zip.add(file);
+    file.push(bytes, true);
+  }
+  zip.end();
+  return concat(chunks);
+}
+
+/**
+ * Raw deflate data that inflates to `mebibytes` MiB of zeros in about a kB per MiB, as a bomb would carry it: the
+ * deflated second mebibyte (which refers only to the zeros before it) stands for every mebibyte after the first.
+ */
+function deflatedZeros(mebibytes: number): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 1 }, (chunk) => out.push(chunk.slice()));
+  const zeros = new Uint8Array(1024 * 1024);
+  const take = () => concat(out.splice(0));
+  deflate.push(zeros);
+  deflate.flush(true);
+  const first = take();
+  deflate.push(zeros);
+  deflate.flush(true);
+  const next = take();
+  deflate.push(new Uint8Array(0), true);
+  return [first, ...Array<Uint8Array>(mebibytes - 1).fill(next), take()];
+}
+
+/**
+ * A streamed archive whose first entry `name` holds the raw deflate `pieces` (its data descriptor and catalogue
+ * give `size`), followed by the stored entries `after`.
+ */
+function bombArchive(name: string, pieces: Uint8Array[], size: number, after: [string, Uint8Array][] = []): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  const bomb: ZipInputFile = { filename: name, compression: 8, size: 0, crc: 0 };
+  zip.add(bomb);
+  pieces.forEach((piece, i) => {
+    if (i === pieces.length - 1) bomb.size = size;
+    bomb.ondata!(null, piece as Uint8Array<ArrayBuffer>, i === pieces.length - 1);
+  });
+  for (const [entry, bytes] of after) {
+    const file = new ZipPassThrough(entry);
+    zip.add(file);
+    file.push(bytes, true);
+  }
+  zip.end();
+  return concat(chunks);
+}
+
+/** The one-entry archive with its sizes announced in its local header, and `claimed` unpacked bytes in both headers. */
+function announce(archive: Uint8Array, claimed: number): Uint8Array {
+  const out = archive.slice();
+  const view = new DataView(out.buffer);
+  const central = view.getUint32(out.length - 22 + 16, true);
+  view.setUint16(6, view.getUint16(6, true) & ~8, true);
+  view.setUint32(18, view.getUint32(central + 20, true), true);
+  view.setUint32(22, claimed, true);
+  view.setUint16(central + 8, view.getUint16(central + 8, true) & ~8, true);
+  view.setUint32(central + 24, claimed, true);
+  return out;
+}
+
+const MiB = 1024 * 1024;
+
+/**
+ * A zip64 archive made by Info-ZIP's `zip -fz -r` (every entry with zip64 figures, a zip64 end record and its
+ * locator): the folder `en/`, pictures `1.png`, `2.1.png` (stored) and `-3.2.png` (deflated), and two notes whose
+ * names carry no UTF-8 flag, `Übersicht.txt` in code page 437 (0x9A) and `Grüße.txt` in UTF-8 bytes.
+ */
+async function infoZipArchive(): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(new URL('./fixtures/info-zip-fz.zip', import.meta.url))).arrayBuffer());
+}
+
+/** Where each record of an archive starts: the catalogue entries by name, and the end records. */
+function records(archive: Uint8Array) {
+  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+  const at = (signature: number) => {
+    for (let i = archive.length - 4; i >= 0; i--) if (view.getUint32(i, true) === signature) return i;
+    throw new Error(`no record ${signature.toString(16)}`);
+  };
+  const entries = new Map<string, number>();
+  for (let i = 0; i + 46 <= archive.length; i++) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const name = new TextDecoder('latin1').decode(archive.subarray(i + 46, i + 46 + view.getUint16(i + 28, true)));
+    entries.set(name, i);
+  }
+  return { view, entries, end: at(0x06054b50), locator: at(0x07064b50), zip64End: at(0x06064b50) };
 }
 
 const plan = (over: Partial<UnpackPlan> = {}): UnpackPlan => ({
@@ -87,29 +214,29 @@ describe('BrowserZip', () => {
     });
     const big = picture(5, 1300 * 1024);
     const text = strToU8('page '.repeat(3000));
-    const stored = new ZipPassThrough('en/big.png');
+    const stored = new ZipPassThrough('en/7.png');
     streamed.add(stored);
     stored.push(big, true);
-    const deflated = new ZipDeflate('en/text.png', { level: 6 });
+    const deflated = new ZipDeflate('en/8.1.png', { level: 6 });
     streamed.add(deflated);
     deflated.push(text, true);
     streamed.end();
-    const announced = zipSync({ 'en/big.png': [big, { level: 0 }], 'en/text.png': [text, { level: 6 }] });
+    const announced = zipSync({ 'en/7.png': [big, { level: 0 }], 'en/8.1.png': [text, { level: 6 }] });
     const older = picture(9, 2 * 1024 * 1024);
 
     for (const archive of [new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer()), announced]) {
       const staging = await (await folder()).getDirectoryHandle('en-staging', { create: true });
-      const writable = await (await staging.getFileHandle('big.png', { create: true })).createWritable();
+      const writable = await (await staging.getFileHandle('7.png', { create: true })).createWritable();
       await writable.write(older as Uint8Array<ArrayBuffer>);
       await writable.close();
       await writeArchive('en.zip', archive);
 
       expect(await zip.unzip(`${DIR}/en.zip`, plan())).toEqual({ files: 2, bytes: big.length + text.length });
       // Compared byte by byte here: a deep equality of a megabyte takes seconds.
-      const written = await read('en-staging/big.png');
+      const written = await read('en-staging/7.png');
       expect(written.length).toBe(big.length);
       expect(written.every((byte, i) => byte === big[i])).toBe(true);
-      expect(await read('en-staging/text.png')).toEqual(text);
+      expect(await read('en-staging/8.1.png')).toEqual(text);
     }
   });
 
@@ -134,14 +261,142 @@ describe('BrowserZip', () => {
     expect(await (await navigator.storage.getDirectory()).getFileHandle('a.png').catch(() => null)).toBeNull();
   });
 
+  const fivePictures = [1, 2, 3, 4, 5].map((n): [string, Uint8Array, 0 | 6] => [`en/${n}.png`, picture(n), n % 2 ? 0 : 6]);
   it.each([
-    ['entries', { maxEntries: 3 }],
-    ['unpacked bytes', { maxBytes: 10000 }],
-  ])('refuses an archive above the cap of %s', async (_, caps) => {
-    const entries: Zippable = Object.fromEntries([1, 2, 3, 4, 5].map((n) => [`en/${n}.png`, [picture(n), { level: 0 as const }]]));
-    await writeArchive('en.zip', zipSync(entries));
+    ['entries', { maxEntries: 3 }, false],
+    ['unpacked bytes', { maxBytes: 10000 }, false],
+    ['unpacked bytes, sizes unannounced', { maxBytes: 10000 }, true],
+    ['bytes of one entry', { maxEntryBytes: 2999 }, false],
+    ['bytes of one entry, sizes unannounced', { maxEntryBytes: 2999 }, true],
+  ])('refuses an archive above the cap of %s', async (_, caps, streamed) => {
+    const entries: Zippable = Object.fromEntries(fivePictures.map(([name, bytes, level]) => [name, [bytes, { level }]]));
+    await writeArchive('en.zip', streamed ? streamedArchive(fivePictures) : zipSync(entries));
 
     await expect(zip.unzip(`${DIR}/en.zip`, plan(caps))).rejects.toMatchObject({ name: 'UnsafeArchiveError' });
+  });
+
+  it.each([
+    ['a full archive', 'en'],
+    ['a partial archive', 'en-partial'],
+  ])('writes only the page pictures of %s: no other file, no subfolder', async (_, folder) => {
+    const notes = strToU8('not a picture '.repeat(100));
+    const pictures = { [`${folder}/0.png`]: picture(0), [`${folder}/-3.2.png`]: picture(3), [`${folder}/12.1.png`]: picture(12), [`${folder}/7.png`]: picture(7) };
+    const others = ['readme.txt', '01.png', '-0.png', '1.3.png', '1.1.1.png', '1.png.bak', 'x.png', '1.PNG', '+1.png', 'sub/2.png'];
+    await writeArchive(
+      'en.zip',
+      zipSync({
+        [folder]: {},
+        [`${folder}/sub`]: {},
+        ...Object.fromEntries(Object.entries(pictures).map(([name, bytes]) => [name, [bytes, { level: 0 }]])),
+        ...Object.fromEntries(others.map((name, i) => [`${folder}/${name}`, [notes, { level: i % 2 ? 0 : 6 }]])),
+      }),
+    );
+
+    const result = await zip.unzip(`${DIR}/en.zip`, plan({ folder }));
+
+    expect(result).toEqual({ files: 4, bytes: 4 * 3000 });
+    expect((await files.list('en-staging')).sort()).toEqual(['-3.2.png', '0.png', '12.1.png', '7.png']);
+    expect(await read('en-staging/12.1.png')).toEqual(picture(12));
+  });
+
+  it('lets the bytes of an entry that is not written go by uninflated, however big it would unpack', async () => {
+    await writeArchive('en.zip', bombArchive('en/notes.txt', deflatedZeros(3 * 1024), 3 * 1024 * MiB, [['en/1.png', picture(1)]]));
+    const started = performance.now();
+
+    expect(await zip.unzip(`${DIR}/en.zip`, plan())).toEqual({ files: 1, bytes: 3000 });
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(await files.list('en-staging')).toEqual(['1.png']);
+  });
+
+  it('refuses bombs at once, holding about the memory a normal package takes', async () => {
+    const normal = zipSync(Object.fromEntries(Array.from({ length: 40 }, (_, n) => [`en/${n + 1}.png`, [picture(n, 256 * 1024), { level: 0 }]])));
+    const zeros900 = bombArchive('en/1.png', deflatedZeros(900), 900 * MiB);
+    const rows: [string, Uint8Array, string | null][] = [
+      ['a normal package of 10 MiB', normal, null],
+      ['900 MiB of zeros in one entry, its size unannounced', zeros900, 'UnsafeArchiveError'],
+      ['900 MiB of zeros in one entry, its size announced', announce(zeros900, 900 * MiB), 'UnsafeArchiveError'],
+      ['3 GiB of zeros claiming 1,000 bytes', announce(bombArchive('en/1.png', deflatedZeros(3 * 1024), 1000), 1000), 'UnsafeArchiveError'],
+    ];
+    const held: number[] = [];
+    for (const [what, archive, refusal] of rows) {
+      await writeArchive('en.zip', archive);
+      await commands.startHeapSampling();
+      const started = performance.now();
+      const outcome = await zip.unzip(`${DIR}/en.zip`, plan()).then(
+        () => null,
+        (error: Error) => error.name,
+      );
+      const took = performance.now() - started;
+      const { start, peak } = await commands.stopHeapSampling();
+      held.push(peak - start);
+
+      expect(outcome, what).toBe(refusal);
+      if (refusal) expect(took, what).toBeLessThan(3000);
+    }
+    // A refusal may leave one picture's worth of inflated pieces (the cap) for the engine to free: never more.
+    for (const [i, bytes] of held.entries()) expect(bytes, rows[i][0]).toBeLessThan(held[0] + MAX_PICTURE_BYTES + 16 * MiB);
+  });
+
+  it('unpacks a zip64 archive made by Info-ZIP, reading names without the UTF-8 flag as code page 437', async () => {
+    const archive = await infoZipArchive();
+    await writeArchive('en.zip', archive);
+
+    expect(await zip.unzip(`${DIR}/en.zip`, plan())).toEqual({ files: 3, bytes: 11 + 3000 + 2000 });
+    expect(await staged()).toEqual(['-3.2.png', '1.png', '2.1.png']);
+    expect(new TextDecoder().decode(await read('en-staging/1.png'))).toBe('picture one');
+    expect(readCatalog(archive, archive.length).map((entry) => entry.name).sort()).toEqual(
+      ['en/', 'en/-3.2.png', 'en/1.png', 'en/2.1.png', 'en/Gr├╝├ƒe.txt', 'en/Übersicht.txt'].sort(),
+    );
+  });
+
+  type Records = ReturnType<typeof records>;
+  const setUint64 = (view: DataView, at: number, value: number) => {
+    view.setUint32(at, value % 2 ** 32, true);
+    view.setUint32(at + 4, Math.floor(value / 2 ** 32), true);
+  };
+  /** The zip64 figure of an entry's unpacked size, in its extra field (after its name, id and length). */
+  const sizeFigure = ({ view, entries }: Records, name: string) => entries.get(name)! + 46 + view.getUint16(entries.get(name)! + 28, true) + 4;
+  it.each<[string, (r: Records) => void, RegExp]>([
+    ['the zip64 record counts other entries than the end record', ({ view, zip64End }) => {
+      setUint64(view, zip64End + 24, 5);
+      setUint64(view, zip64End + 32, 5);
+    }, /end records disagree/],
+    ['the zip64 record counts more entries than the catalogue holds', ({ view, end, zip64End }) => {
+      view.setUint16(end + 8, 0xffff, true);
+      view.setUint16(end + 10, 0xffff, true);
+      setUint64(view, zip64End + 24, 7);
+      setUint64(view, zip64End + 32, 7);
+    }, /central directory is garbled/],
+    ['the zip64 record puts the catalogue elsewhere', ({ view, zip64End }) => {
+      setUint64(view, zip64End + 48, view.getUint32(zip64End + 48, true) + 4);
+    }, /cannot be checked/],
+    ['the locator points beside the zip64 record', ({ view, locator }) => {
+      setUint64(view, locator + 8, view.getUint32(locator + 8, true) - 4);
+    }, /zip64 end record is garbled/],
+    ['the end record marks zip64 figures but no locator is there', ({ view, locator }) => view.setUint32(locator, 0x01020304, true), /zip64 end record is missing/],
+    ['the archive spans several disks', ({ view, locator }) => view.setUint32(locator + 16, 2, true), /several disks/],
+    ['an entry marks its size but has no zip64 figures', ({ view, entries }) => {
+      const at = entries.get('en/1.png')!;
+      view.setUint16(at + 46 + view.getUint16(at + 28, true), 0x0002, true);
+    }, /zip64 figures of "en\/1.png" are missing/],
+    ['an entry\'s zip64 size differs from its bytes', (r) => setUint64(r.view, sizeFigure(r, 'en/1.png'), 12), /"en\/1.png" does not match/],
+    ['an entry\'s zip64 size is beyond any number', (r) => r.view.setUint32(sizeFigure(r, 'en/1.png') + 4, 0x200000, true), /out of range/],
+    ['an entry\'s header would lie after the catalogue', ({ view, entries, zip64End }) => {
+      view.setUint32(entries.get('en/1.png')! + 42, view.getUint32(zip64End + 48, true), true);
+    }, /"en\/1.png" disagree with the archive/],
+  ])('refuses a zip64 archive where %s', async (_, damage, message) => {
+    const archive = await infoZipArchive();
+    damage(records(archive));
+    await writeArchive('en.zip', archive);
+
+    await expect(zip.unzip(`${DIR}/en.zip`, plan())).rejects.toMatchObject({ name: 'DamagedArchiveError', message: expect.stringMatching(message) });
+  });
+
+  it('refuses an archive with only files that are not page pictures', async () => {
+    await writeArchive('en.zip', zipSync({ 'en/': {}, 'en/readme.txt': strToU8('hello'), 'en/pages/1.png': picture(1) }));
+
+    await expect(zip.unzip(`${DIR}/en.zip`, plan())).rejects.toMatchObject({ name: 'UnsafeArchiveError' });
+    expect(await staged()).toEqual([]);
   });
 
   it.each([

@@ -1,0 +1,56 @@
+// The kept app page end to end: once the page worker keeps the app's files, a route that the server answers
+// with an error (5xx) or not at all still draws the app from the kept page, never the server's error body.
+import type { Page } from '@playwright/test';
+
+import { expect, type FaultRule, openApp, seedStorage, test } from './fixtures';
+
+/** A first run that is over, with the English package recorded as installed. */
+const INSTALLED = {
+  start: true,
+  translation: 'en',
+  'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '1.0' },
+};
+
+/** Waits until the page worker controls the page with every file of the build kept. */
+async function waitForAppShell(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const names = (await caches.keys()).filter((name) => name.startsWith('app-shell-'));
+          if (names.length !== 1) return false;
+          return !!(await (await caches.open(names[0])).match('/index.html'));
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
+test.use({ viewport: { width: 400, height: 760 } });
+
+test('routes the server fails (5xx, or no answer) draw the kept app page', async ({ page, faults, consoleErrors }) => {
+  await seedStorage(page, INSTALLED);
+  await openApp(page, '/start');
+  await waitForAppShell(page);
+
+  const rows: [path: string, fault: Omit<FaultRule, 'path'>, settles: string, shows: string][] = [
+    ['/start', { fault: 'status', status: 503 }, '/start', '[data-testid="start-monday"]'],
+    ['/', { fault: 'status', status: 500 }, '/start', '[data-testid="start-monday"]'],
+    ['/settings', { fault: 'status', status: 502 }, '/settings', 'app-settings-page .settings-content'],
+    ['/settings', { fault: 'reset' }, '/settings', 'app-settings-page .settings-content'],
+  ];
+  for (const [path, fault, settles, shows] of rows) {
+    await faults.set([{ path, ...fault }]);
+    // Without the worker the server's fault is what comes back.
+    const direct = await page.request.get(path).then((res) => res.status(), () => 'no answer');
+    expect(direct, `${path} ${fault.fault} without the worker`).toBe(fault.fault === 'reset' ? 'no answer' : fault.status);
+
+    expect(await openApp(page, path), `${path} ${fault.fault}`).toBe(settles);
+    await expect(page.locator(shows)).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('fault');
+  }
+  await faults.clear();
+  // The seeding page is the server's 404 on purpose; nothing else may fail.
+  expect(consoleErrors.filter((text) => !text.includes('status of 404'))).toEqual([]);
+});
