@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, NavController, Platform, ToastController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 
+import { LazyLoadingController as LoadingController, LazyToastController as ToastController } from './lazy-overlays';
 import { ANALYTICS } from './native/analytics';
 import { LOCAL_NOTIFICATIONS, LocalNotification } from './native/local-notifications';
 import {
