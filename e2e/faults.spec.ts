@@ -549,13 +549,9 @@ test('offline and online again and again during a first download: one install, n
   });
   await faults.set([{ path: archive, fault: 'slow', bytes: 8192, ms: 40, times: 1 }]);
   await openApp(page, '/start');
-  // On the phone the UI kit's parts are local files; here the notice's part is fetched while there is a network.
-  await page.evaluate(async () => {
-    const loading = document.createElement('ion-loading') as HTMLElement & { componentOnReady(): Promise<unknown> };
-    document.body.appendChild(loading);
-    await loading.componentOnReady();
-    loading.remove();
-  });
+  // On the phone the UI kit's parts are local files; here the app fetches the notice's part once the page is idle,
+  // which the test waits for while there is a network.
+  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
   await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
   for (let i = 0; i < 3; i++) {
     await context.setOffline(true);

@@ -113,14 +113,9 @@ test.describe('first run', () => {
     });
     await openApp(page, '/start');
     await expect(overlay(page)).toBeVisible();
-    // On the phone the UI kit's parts are local files; here they are loaded over the network, so the
-    // loading notice's part is fetched before the network goes.
-    await page.evaluate(async () => {
-      const loading = document.createElement('ion-loading') as HTMLElement & { componentOnReady(): Promise<unknown> };
-      document.body.appendChild(loading);
-      await loading.componentOnReady();
-      loading.remove();
-    });
+    // On the phone the UI kit's parts are local files; here they are loaded over the network (the notices' parts
+    // once the page is idle), so the test waits for the loading notice's part before the network goes.
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
     await context.setOffline(true);
     release();
     await expect(page.locator('ion-loading', { hasText: 'No Network' })).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });

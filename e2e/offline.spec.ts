@@ -68,7 +68,7 @@ test('offline with en installed: the No Network notice, a reload to the home scr
   await expect(page.locator('[data-testid="settings-button"] svg')).toHaveCount(1);
   await page.locator('[data-testid="start-monday"]').click();
   await expect(page).toHaveURL(/\/read\/monday$/);
-  // The reader's icons are drawn too: the worker kept the icon set's pictures the app names.
+  // The reader's icons are drawn too: they come with the app's scripts, which the worker kept.
   const icons = page.locator('app-read-page ion-icon');
   await expect(icons.first()).toBeVisible();
   await expect.poll(async () => (await icons.count()) > 0 && (await page.locator('app-read-page ion-icon svg').count()) === (await icons.count())).toBe(true);

@@ -10,14 +10,10 @@ import { join, relative, resolve, sep } from 'node:path';
 const MARKER = 'const APP_SHELL = null;';
 const WORKER = 'pages-sw.js';
 /**
- * Left out: the worker itself (the browser fetches it on its own), source maps and licences (never asked for
- * by the app), and the icon set, of which only the icons the scripts name are kept (see `namedIcons`).
+ * Left out: the worker itself (the browser fetches it on its own), and source maps and licences (never asked for
+ * by the app). The icons need no files: they come with the scripts.
  */
-const SKIPPED = [/^pages-sw\.js$/, /\.map$/, /^3rdpartylicenses\.txt$/, /^svg\//, /(^|\/)\.[^/]*$/];
-/** Folder of the icon set: over a thousand pictures, fetched one by one by name when an icon is drawn. */
-const ICONS = 'svg';
-/** A quoted word such as `'arrow-back'`: the form an icon name takes in the built scripts. */
-const QUOTED_NAME = /["'`]([a-z0-9]+(?:-[a-z0-9]+)*)["'`]/g;
+const SKIPPED = [/^pages-sw\.js$/, /\.map$/, /^3rdpartylicenses\.txt$/, /(^|\/)\.[^/]*$/];
 
 function filesUnder(root, folder = root) {
   return readdirSync(folder).flatMap((name) => {
@@ -25,27 +21,6 @@ function filesUnder(root, folder = root) {
     if (statSync(path).isDirectory()) return filesUnder(root, path);
     return [relative(root, path).split(sep).join('/')];
   });
-}
-
-/**
- * The icons the app can draw: every quoted word of the built scripts that is an icon's name. Icons drawn on the
- * first visit are fetched before the worker takes the page over, so they must be kept now; the few words that
- * merely look like icon names cost a few kilobytes.
- */
-function namedIcons(root, names) {
-  let icons;
-  try {
-    icons = new Set(readdirSync(join(root, ICONS)).filter((name) => name.endsWith('.svg')));
-  } catch {
-    return [];
-  }
-  const named = new Set();
-  for (const name of names.filter((file) => file.endsWith('.js'))) {
-    for (const [, word] of readFileSync(join(root, name), 'utf8').matchAll(QUOTED_NAME)) {
-      if (icons.has(`${word}.svg`)) named.add(`${ICONS}/${word}.svg`);
-    }
-  }
-  return [...named];
 }
 
 function main() {
@@ -62,9 +37,8 @@ function main() {
     process.exit(1);
   }
   const names = filesUnder(root)
-    .filter((name) => !SKIPPED.some((rule) => rule.test(name)));
-  names.push(...namedIcons(root, names));
-  names.sort();
+    .filter((name) => !SKIPPED.some((rule) => rule.test(name)))
+    .sort();
   if (!names.includes('index.html')) {
     console.error(`${root} holds no index.html`);
     process.exit(1);

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, ViewEncapsulation, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, Subscription, filter, forkJoin, map, of, take } from 'rxjs';
 
 import { LinkGate, dynamicLinkPath } from './services/app-links';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular';
 
 import { IntroGuard, NonIntroGuard } from './app.guard';
 import { AppService } from './services/app.service';

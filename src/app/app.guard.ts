@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from './services/app.service';
 import { loadSwiperElements } from './components/slides/swiper-elements';

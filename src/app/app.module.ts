@@ -2,7 +2,12 @@ import { Injectable, NgModule, Provider, inject, provideZoneChangeDetection } fr
 import { BrowserModule } from '@angular/platform-browser';
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular/lazy';
+// Every part of the UI kit comes from its own entry point, here and in the screens: the package's index names them
+// all, which would draw every screen's components into the start-up scripts.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 
@@ -33,13 +38,10 @@ export function createTranslateLoader(): Provider {
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    IonicModule.forRoot(),
-    AppRoutingModule,
-  ],
+  imports: [BrowserModule, AppRoutingModule, IonApp, IonRouterOutlet],
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular(),
     provideHttpClient(withInterceptors([webApiTimeoutInterceptor])),
     provideTranslateService({ loader: createTranslateLoader(), fallbackLang: 'en' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,7 +1,13 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
-import { NavController, ViewDidEnter } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
 import { AppService } from '../services/app.service';
+
+// The screen's icon comes with its code, so it is never fetched by name.
+addIcons({ arrowBack });
 
 /** The about screen: the app's name and version, the book, and the two credits. */
 @Component({

@@ -1,5 +1,7 @@
 import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { NavController, Platform, ViewDidEnter } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewDidEnter } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
 import { IntroSlide } from '../tables/app.constants';

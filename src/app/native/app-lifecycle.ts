@@ -1,7 +1,7 @@
 // When the app is ready, sent to the background and brought back. A phone reports pause and resume
 // itself; in a browser they follow the page's visibility (a hidden tab counts as paused).
 import { InjectionToken, Provider, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, distinctUntilChanged, filter, fromEvent, map } from 'rxjs';
 
 /** The app's lifecycle moments. */

@@ -1,6 +1,16 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular/lazy';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ComponentsModule } from '../components/components.module';
@@ -13,7 +23,25 @@ import { ReadPageRoutingModule } from './read-routing.module';
 import { ReadPage } from './read.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, DirectivesModule, ComponentsModule, SlidesModule, ReadPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonNote,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+    DirectivesModule,
+    ComponentsModule,
+    SlidesModule,
+    ReadPageRoutingModule,
+  ],
   declarations: [ReadPage, ReadListPage],
   // Facilities only the reader uses load with it.
   providers: [KEEP_AWAKE_PROVIDER, KEYBOARD_PROVIDER],

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Input, Output } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
-import { ModalController, NavController, Platform } from '@ionic/angular/lazy';
+import { ModalController, NavController, Platform } from '@ionic/angular';
 import { APP_STORE } from '../services/app-storage';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';

@@ -11,7 +11,12 @@ import {
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Params } from '@angular/router';
-import { ModalController, NavController, Platform, ViewDidEnter, ViewWillLeave } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, list } from 'ionicons/icons';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
 
@@ -70,6 +75,9 @@ export const ORIENTATION_LAYOUT_MS = 50;
 export const STATUS_BAR_RESTYLE_MS = 100;
 /** How long a hisb notice stays, in milliseconds. */
 export const HISB_NOTICE_MS = 1000;
+
+// The screen's icons come with its code, so they are never fetched by name.
+addIcons({ arrowBack, list });
 
 /** The reader: the book one page at a time in a slider of three slides that move over the book. */
 @Component({

@@ -1,8 +1,8 @@
 // Notices: the short overlay notice, the toast and the immediate local notification.
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/lazy';
 
 import { LOCAL_NOTIFICATIONS } from '../native/local-notifications';
+import { LazyLoadingController as LoadingController, LazyToastController as ToastController } from './lazy-overlays';
 
 /** Shows the app's passing messages; none of them blocks the screen. */
 @Injectable({ providedIn: 'root' })

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular/lazy';
+import { NavController, Platform } from '@ionic/angular';
 import { KEY_VALUE_STORAGE } from './app-storage';
 import { provideTranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';

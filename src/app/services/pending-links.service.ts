@@ -2,7 +2,7 @@
 // home screen's download call ends; one that can be followed opens the reader at its portion.
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/lazy';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { DownloadsList } from './downloads-list.service';
 import { StoredState } from './stored-state.service';

@@ -1,6 +1,6 @@
 // The daily reminder and the notification permission it needs.
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/lazy';
+import { Platform } from '@ionic/angular/platform';
 
 import { DEVICE } from '../native/device';
 import { LOCAL_NOTIFICATIONS, LocalNotification } from '../native/local-notifications';

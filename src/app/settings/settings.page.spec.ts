@@ -1,6 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular/lazy';
+import { ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 
@@ -65,7 +65,10 @@ async function setup(stored: Stored = {}, permission = { granted: true, answer: 
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
-  fixture.detectChanges();
+  // The kit's elements are defined here, and while the first view is drawn the select tells its item about its
+  // style through an event; the zone then runs the screen's pending reads in the middle of that first check. So
+  // the first check is not compared again; every later one is.
+  fixture.detectChanges(false);
   await settle(fixture);
   return { fixture, service, calls, resume, el: fixture.nativeElement as HTMLElement };
 }

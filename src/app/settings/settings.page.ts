@@ -1,11 +1,45 @@
 import { Component, OnDestroy, OnInit, ViewEncapsulation, inject } from '@angular/core';
-import { ModalController, NavController, ViewDidEnter } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewDidEnter } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  arrowForward,
+  chatbubbles,
+  download,
+  globe,
+  informationCircleOutline,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  notifications,
+  share,
+  star,
+} from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { LanguageOption, LinkEntry } from '../tables/app.constants';
 import { AppService } from '../services/app.service';
 import { ManageDownloadsPage } from './manage-downloads/manage-downloads.page';
+
+// The screen's icons come with its code, so they are never fetched by name: those of the rows, both directions of
+// their arrows (`detailIcon`) and those of the links (named in `LINKS`).
+addIcons({
+  arrowBack,
+  arrowForward,
+  chatbubbles,
+  download,
+  globe,
+  informationCircleOutline,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  notifications,
+  share,
+  star,
+});
 
 /** The settings: downloads, daily reminder, interface language, outgoing actions and links. */
 @Component({

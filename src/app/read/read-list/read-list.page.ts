@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { ModalController, ViewDidEnter } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
 import { AppService } from '../../services/app.service';
 
@@ -8,6 +11,9 @@ interface ListEntry {
   title: string;
   page: number;
 }
+
+// The screen's icon comes with its code, so it is never fetched by name.
+addIcons({ close });
 
 /** The table of contents of the current translation; closes with the chosen entry's first page. */
 @Component({

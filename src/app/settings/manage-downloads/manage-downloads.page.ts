@@ -1,8 +1,14 @@
 import { Component, ViewEncapsulation, inject } from '@angular/core';
-import { ModalController, ViewDidEnter } from '@ionic/angular/lazy';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewDidEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, closeCircle, download, trash } from 'ionicons/icons';
 
 import { AppService } from '../../services/app.service';
 import { DownloadEntry } from '../../tables/download-sources';
+
+// The modal's icons come with its code, so they are never fetched by name.
+addIcons({ checkmarkCircle, close, closeCircle, download, trash });
 
 /** The downloads modal: the three translations' packages, downloaded, stopped and deleted in place. */
 @Component({
