@@ -70,7 +70,6 @@ const LIST_FAULTS: ListFault[] = [
   { title: 'list with a wrong Content-Length', fault: { fault: 'wrong-length' } },
   { title: 'list that is garbage', fault: { fault: 'garbage' } },
   { title: 'list sent half as a whole', fault: { fault: 'truncated' } },
-  { title: 'list without en', fault: { fault: 'list-missing', name: 'en' } },
 ];
 
 /** What a stage downloads, and the texts and records that tell how it went. */

@@ -93,11 +93,11 @@ export async function openApp(page: Page, path = '/'): Promise<string> {
 export interface FaultRule {
   /** Exact path of the requests it hits, e.g. `/TavrelinApp/downloads/en.zip`. */
   path: string;
-  /** `status`, `cut`, `stall`, `slow`, `wrong-length`, `garbage`, `truncated`, `list-missing`, `record-missing` or `archive`. */
+  /** `status`, `cut`, `stall`, `slow`, `wrong-length`, `garbage`, `truncated`, `list-missing`, `record-missing`, `json` or `archive`. */
   fault: string;
   /** How many requests it hits; every one when not given. */
   times?: number;
-  /** Options of the fault: `status`, `bytes`, `ms`, `length`, `name`, `member`, `kind`. */
+  /** Options of the fault: `status`, `bytes`, `ms`, `length`, `name`, `member`, `set`, `kind`. */
   [option: string]: unknown;
 }
 

@@ -169,6 +169,7 @@ test.describe('fault mode', () => {
     { fault: 'garbage', path: '/TavrelinApp/api/en/index.json', seen: 'no json' },
     { fault: 'list-missing', path: '/TavrelinApp/api/downloads.json', name: 'en', seen: 'ur,sh' },
     { fault: 'record-missing', path: '/TavrelinApp/api/sh/index.json', member: 'data', seen: 'non_double_pages,blur_text_pages,list' },
+    { fault: 'json', path: '/TavrelinApp/api/downloads.json', set: { 'en.version': '', 'de.url': 'x' }, seen: 'ur,en,sh,de' },
   ];
   for (const { seen, ...rule } of bodyFaults) {
     faultTest(`${rule.fault} on ${rule.path}: the browser sees ${seen}`, async ({ page, faults }) => {

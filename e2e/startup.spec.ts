@@ -1,9 +1,9 @@
 // Start-up end to end: first run, what start-up stores, the once-a-day downloads-list check, the home
-// route once the first run is over, and bad stored data.
+// route once the first run is over, the first start after an upgrade from the old store, and bad stored data.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { BLANK_PATH, expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));
 const HOUR = 60 * 60 * 1000;
@@ -83,6 +83,33 @@ test('with the first run over the app opens on the home route', async ({ page })
   await seedStorage(page, { start: true });
   await openApp(page, '/');
   await expect(page).toHaveURL(/\/start$/);
+});
+
+test('the first start after an upgrade from the old store opens home in Urdu, right to left, and resumes at the copied page', async ({ page }) => {
+  // The old app kept its settings as texts in the web view's synchronous store (here the page's localStorage).
+  await page.goto(BLANK_PATH);
+  await page.evaluate(() => {
+    const old: Record<string, string> = { version: '2.0.6', lang: 'ur', start: 'true', hisb: 'monday', page: '57' };
+    for (const [key, text] of Object.entries(old)) localStorage.setItem(key, text);
+  });
+  expect(await openApp(page, '/')).toBe('/start');
+  await expect(page.locator('ion-app')).toHaveClass(/\bapp-rtl\b/);
+  await expect(page.locator('[data-testid="start-daily"]')).toHaveText('روزانہ');
+  // The package was never installed in this app's store: the home screen downloads it first.
+  await expect(page.locator('[data-testid="download-overlay"]')).toBeHidden({ timeout: 30_000 });
+  await page.locator('[data-testid="start-resume"]').click();
+  await expect(page).toHaveURL(/\/read\/null\?resume=true$/);
+  await expect(page.locator('.curent-page')).toHaveValue('57');
+  expect(await readStorage(page, 'lang')).toBe('ur');
+  expect(await readStorage(page, 'start')).toBe(true);
+  expect(await readStorage(page, 'update')).toBe(true);
+  expect(await readStorage(page, 'version')).toBe('2.0.7');
+
+  // The copy is made once: a language chosen since stays at the next start.
+  await seedStorage(page, { lang: 'en' });
+  expect(await openApp(page, '/start')).toBe('/start');
+  await expect(page.locator('ion-app')).toHaveClass(/\bapp-ltr\b/);
+  await expect(page.locator('[data-testid="start-daily"]')).toHaveText('Daily');
 });
 
 test.describe('bad stored data does not stop start-up', () => {

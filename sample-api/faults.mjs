@@ -16,6 +16,8 @@
 //   truncated       send the first half of the body as the whole body
 //   list-missing    the downloads list without translation `name` (default sh)
 //   record-missing  the translation record without member `member` (default list)
+//   json            the JSON answer with the members named in `set` replaced: {"en.version": ""} gives the list's
+//                   `en` an empty version (dotted paths; a missing member on the way is made an object)
 //   archive         a hostile archive of kind `kind` (see HOSTILE_ARCHIVES) in place of the real one
 import { readFileSync } from 'node:fs';
 import { Deflate, zipSync } from 'fflate';
@@ -164,6 +166,16 @@ function corrupt(bytes) {
   return out;
 }
 
+// Sets the member at `path` (a list of member names) of `target` to `value`.
+function setMember(target, path, value) {
+  let at = target;
+  for (const key of path.slice(0, -1)) {
+    if (typeof at[key] !== 'object' || at[key] === null) at[key] = {};
+    at = at[key];
+  }
+  at[path[path.length - 1]] = value;
+}
+
 /** The rules of every scope, with what is left of each rule's `times`. */
 export class FaultRules {
   #scopes = new Map();
@@ -248,6 +260,11 @@ export function faultyReply(rule, reply) {
       const record = JSON.parse(bodyOf(reply).toString('utf8'));
       delete record[rule.member ?? 'list'];
       return withBody(reply, JSON.stringify(record));
+    }
+    case 'json': {
+      const json = JSON.parse(bodyOf(reply).toString('utf8'));
+      for (const [path, value] of Object.entries(rule.set ?? {})) setMember(json, path.split('.'), value);
+      return withBody(reply, JSON.stringify(json));
     }
     case 'archive': {
       const headers = { ...reply.headers, 'Content-Type': 'application/zip' };

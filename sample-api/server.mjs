@@ -110,7 +110,7 @@ export function pathInside(root, urlPath) {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
-const FAULT_KINDS = ['status', 'reset', 'cut', 'stall', 'slow', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'archive'];
+const FAULT_KINDS = ['status', 'reset', 'cut', 'stall', 'slow', 'wrong-length', 'garbage', 'truncated', 'list-missing', 'record-missing', 'json', 'archive'];
 const MAX_CONTROL_BODY = 64 * 1024;
 
 function readControlBody(req) {

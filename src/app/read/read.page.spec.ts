@@ -185,15 +185,20 @@ describe('ReadPage', () => {
   });
 
   it.each([
-    { stored: -7, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, middle: -6, saved: '-7' },
-    { stored: '242', slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, middle: 241, saved: '242' },
-    { stored: undefined, slides: ['ur/1.png', 'ur/0.png', 'ur/-1.png'], active: 1, middle: 0, saved: '0' },
-    { stored: 300, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, middle: 241, saved: '242' },
-  ])('Resume with the stored page $stored shows $slides', async ({ stored, slides, active, middle, saved }) => {
+    { stored: -7, slides: ['ur/-5.png', 'ur/-6.png', 'ur/-7.png'], active: 2, middle: -6, current: -7, saved: '-7' },
+    { stored: '242', slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, middle: 241, current: 242, saved: '242' },
+    { stored: 57, slides: ['ur/58.png', 'ur/57.png', 'ur/56.png'], active: 1, middle: 57, current: 57, saved: '57' },
+    { stored: undefined, slides: ['ur/1.png', 'ur/0.png', 'ur/-1.png'], active: 1, middle: 0, current: 0, saved: '0' },
+    { stored: 300, slides: ['ur/242.png', 'ur/241.png', 'ur/240.png'], active: 0, middle: 241, current: 242, saved: '242' },
+  ])('Resume with the stored page $stored shows $slides and page $current', async ({ stored, slides, active, middle, current, saved }) => {
     await open('null', { resume: 'true' }, (s) => (s.stored = ['tuesday', stored]));
     expect(shown()).toEqual(slides);
     expect(slider.active).toBe(active);
     expect(page.middlePage).toBe(middle);
+    // The page shown is the one the active slide holds, in the field as well.
+    expect(page.currentPage).toBe(current);
+    fixture.detectChanges();
+    expect((fixture.nativeElement.querySelector('.curent-page') as HTMLInputElement).value).toBe(String(current));
     expect(service.calls[0]).toMatch(/^setHisbAndPage tuesday /);
     expect(pageWrites()).toEqual([saved]);
   });
@@ -306,6 +311,8 @@ describe('ReadPage', () => {
     { text: '300', jumps: false },
     { text: '', jumps: false },
     { text: '-7', jumps: true },
+    { text: '242', jumps: true },
+    { text: '243', jumps: false },
     { text: '12.7', jumps: true },
   ])('Enter with "$text" in the page-number field jumps: $jumps', async ({ text, jumps }) => {
     await open('monday');
@@ -318,6 +325,7 @@ describe('ReadPage', () => {
     if (jumps) {
       expect(page.currentPage).toBe(parseInt(text, 10));
       expect(input.value).toBe(String(page.currentPage));
+      expect(pageWrites().at(-1)).toBe(String(page.currentPage));
     } else {
       expect(page.currentPage).toBe(2);
       expect(input.value).toBe(text);

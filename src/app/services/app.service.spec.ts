@@ -72,12 +72,29 @@ describe('AppService start-up', () => {
 
   it.each([
     ['a failed request', 'fail' as const],
-    ['a list without sh', { ur: FETCHED['ur'], en: FETCHED['en'] } as DownloadSources],
+    ['a list without a usable entry', { ur: { ...FETCHED['ur'], version: '' }, en: { ...FETCHED['en'], url: 'data:,x' } } as DownloadSources],
+    ['an answer that is no list', [FETCHED] as unknown as DownloadSources],
   ])('%s stores neither list nor check time', async (_label, answer) => {
     const { storage, service } = await started({}, answer);
     expect(storage.values.has('downloadSources')).toBe(false);
     expect(storage.values.has('downloadsCheck')).toBe(false);
     expect(service.downloadSources).toBe(DOWNLOAD_SOURCES);
+  });
+
+  it('a list without sh is stored and, at the next start, serves ur and en while sh has no package', async () => {
+    const { storage } = await started({}, { ur: FETCHED['ur'], en: FETCHED['en'] });
+    expect(JSON.parse(storage.values.get('downloadSources') as string)).toEqual({ ur: FETCHED['ur'], en: FETCHED['en'] });
+    expect(storage.values.get('downloadsCheck')).toMatch(/^\d+$/);
+    const { service } = await started({ storage });
+    expect(service.downloadSources).toEqual({ ur: FETCHED['ur'], en: FETCHED['en'] });
+    expect(service.downloads.map((d) => d.sourceSize)).toEqual(['23 MB', '23 MB', undefined]);
+  });
+
+  it('a stored list with a broken en entry is used without it', async () => {
+    const list = { ...FETCHED, en: { ...FETCHED['en'], partials: 'none' } };
+    const storage = new MemoryStorage({ downloadSources: JSON.stringify(list), downloadsCheck: String(Date.now()) });
+    const { service } = await started({ storage });
+    expect(Object.keys(service.downloadSources)).toEqual(['ur', 'sh']);
   });
 
   it('an upgrade sets update and stores the new version; later starts keep update', async () => {
@@ -91,7 +108,8 @@ describe('AppService start-up', () => {
 
   it.each([
     ['garbage JSON', '{"ur": {"url":', '{oops'],
-    ['an incomplete list and a record without its list', JSON.stringify({ ur: FETCHED['ur'] }), JSON.stringify({ data: EN_DATA, non_double_pages: [], blur_text_pages: [] })],
+    ['a list without a usable entry and a record without its list', JSON.stringify({ ur: { url: FETCHED['ur'].url } }), JSON.stringify({ data: EN_DATA, non_double_pages: [], blur_text_pages: [] })],
+    ['a list that is no object and a record with a blue range of 0..1e9', '[]', JSON.stringify({ ...getBuiltInTranslationData('en'), blur_text_pages: [{ start: 0, end: 1e9 }] })],
     ['a non-text value', 42, 42],
   ])('%s in downloadSources and translation-data-en falls back to the built-in data', async (_label, sources, record) => {
     const storage = new MemoryStorage({ downloadSources: sources, 'translation-data-en': record, downloadsCheck: String(Date.now()) });
@@ -226,6 +244,18 @@ describe('AppService accessors', () => {
     expect(await service.getDownload('sh')).toEqual({ name: 'sh', sourceUrl: 'u', sourceVersion: '1.0' });
     await service.removeDownload('sh');
     expect(await service.getDownload('sh')).toBeNull();
+  });
+
+  it('fetchDownloadSources gives the usable entries and refuses what is no list', async () => {
+    const { service, http } = await started();
+    const usable = service.fetchDownloadSources();
+    await settle();
+    http.expectOne(DOWNLOADAS_API).flush({ ...FETCHED, sh: { ...FETCHED['sh'], url: 'data:,x' } });
+    expect(await usable).toEqual({ ur: FETCHED['ur'], en: FETCHED['en'] });
+    const none = service.fetchDownloadSources();
+    await settle();
+    http.expectOne(DOWNLOADAS_API).flush('no list');
+    await expect(none).rejects.toThrow('The downloads list offers no usable entry');
   });
 
   it('isDownloading follows the entries', async () => {

@@ -117,6 +117,9 @@ export class AppService {
   /** Emits at each return to the foreground. */ get resume$(): Observable<void> { return this._state.resume$; }
 
   constructor() {
+    // An upgrade's copy of the old store goes first: the reads of `start`, `lang`, `translation` and the
+    // position below are issued after its writes, so this very start sees the copied values.
+    const legacyCopy = this._state.copyLegacyStore();
     // The first guard asks for `start` straight after the framework has started; its read goes to storage first.
     // None of these steps waits for another; the storage carries out the requests on each key in this order.
     void this.getStart().catch(ignore);
@@ -130,7 +133,7 @@ export class AppService {
     void this._downloads.checkDownloadSources().catch(ignore);
     void this._downloads.loadDownloads().catch(ignore);
     void this._tables.loadTranslationsData().catch(ignore);
-    void this._state.copyLegacyStore().then(() => this._state.recordVersion()).catch(ignore);
+    void legacyCopy.then(() => this._state.recordVersion()).catch(ignore);
     void this._state.restoreLocation().catch(ignore);
     void this._state.restoreLangAgain().catch(ignore);
     void this._state.ready().then(() => this._onPlatformReady()).catch(ignore);

@@ -13,7 +13,7 @@ import {
   DownloadRecord,
   DownloadSources,
   isCheckedToday,
-  isValidDownloadSources,
+  usableDownloadSources,
 } from '../tables/download-sources';
 import { APP_STORE } from './app-storage';
 import { ignore, parseStored } from './stored-values';
@@ -35,11 +35,15 @@ export class DownloadsList {
     filter((fetched): fetched is boolean => fetched !== null),
   );
 
-  /** Fetches the downloads list from the web API; rejects on a failed request or an unusable list. Stores nothing. */
+  /**
+   * Fetches the downloads list from the web API and resolves with its usable entries: a translation whose entry
+   * is missing or broken is left out, so only its download fails. Rejects on a failed request and on an answer
+   * that is no list or offers no usable entry. Stores nothing.
+   */
   async fetchDownloadSources(): Promise<DownloadSources> {
-    const list = await firstValueFrom(this._http.get<unknown>(DOWNLOADAS_API));
-    if (!isValidDownloadSources(list)) {
-      throw new Error('The downloads list lacks a url or version for ur, en or sh');
+    const list = usableDownloadSources(await firstValueFrom(this._http.get<unknown>(DOWNLOADAS_API)));
+    if (!list) {
+      throw new Error('The downloads list offers no usable entry');
     }
     return list;
   }
@@ -49,10 +53,9 @@ export class DownloadsList {
     return this._store.set(StorageKeys.DownloadSources, JSON.stringify(list));
   }
 
-  /** The stored downloads list, or null when none (or an unreadable or incomplete one) is stored. */
+  /** The usable entries of the stored downloads list, or null when none (or an unreadable list) is stored. */
   async getDownloadSources(): Promise<DownloadSources | null> {
-    const list = parseStored(await this._store.get(StorageKeys.DownloadSources));
-    return isValidDownloadSources(list) ? list : null;
+    return usableDownloadSources(parseStored(await this._store.get(StorageKeys.DownloadSources)));
   }
 
   /** Stores the time of the last list check (epoch milliseconds) as decimal text; resolves once written. */

@@ -53,7 +53,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Se
   transfer.packages.set(UR.url, { '1.png': 'ur new 1', '2.png': 'ur new 2' });
   transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2', '9.png': 'ur partial 9' });
   const network = new FakeNetwork();
-  const served = { en: apiRecord('en'), ur: apiRecord('ur'), sh: apiRecord('sh'), ...records } as Record<string, unknown>;
+  const served: Record<string, unknown> = { en: apiRecord('en'), ur: apiRecord('ur'), sh: apiRecord('sh'), ...records };
   TestBed.configureTestingModule({
     providers: [
       ...NATIVE_PROVIDERS,
@@ -95,7 +95,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Se
   await vi.waitFor(() => expect(service.downloads).toHaveLength(3));
   await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
   const entry = (name: string) => service.downloads[service._getDownloadIndex(name)];
-  return { service, storage, files, transfer, network, events, toasts, notifications, loadings, entry };
+  return { service, storage, files, transfer, network, events, toasts, notifications, loadings, entry, served };
 }
 
 /** Lets the storage's later turns run (its requests answer on timer turns). */
@@ -186,6 +186,8 @@ describe('AppService packages', () => {
   describe.each([
     ['the transfer fails', (s: Awaited<ReturnType<typeof setup>>) => (s.transfer.failWith = new Error('HTTP 500'))],
     ['the record write fails', (s: Awaited<ReturnType<typeof setup>>) => s.storage.failingWrites.add('download-en')],
+    // An HttpErrorResponse is no Error, but it carries a message.
+    ['the record fetch answers 404', (s: Awaited<ReturnType<typeof setup>>) => (s.served['en'] = undefined)],
   ])('when %s', (_, breakIt) => {
     it('goes the failure path: error for 500 ms, then not installed; no success is reported', async () => {
       const s = await setup();
@@ -210,16 +212,50 @@ describe('AppService packages', () => {
     });
   });
 
-  it('refuses a page record without its four members and leaves the cache alone', async () => {
-    const { service, toasts, entry, storage } = await setup({ records: { en: { data: {}, list: [] } } });
+  const en = apiRecord('en');
+  it.each<[string, unknown]>([
+    ['without its four members', { data: {}, list: [] }],
+    ['with a blue range of 0..1e9', { ...en, blur_text_pages: [{ start: 0, end: 1e9 }] }],
+    ['with a daily range of ±1e6', { ...en, data: { ...en.data, daily: { start: -1e6, end: 1e6 } } }],
+    ['with 2e6 single pages', { ...en, non_double_pages: Array.from({ length: 2_000_000 }, () => 0) }],
+    ['whose first page lies after its last', { ...en, data: { ...en.data, start: 200 } }],
+    ['with a blue range ending before its start', { ...en, blur_text_pages: [{ start: 20, end: 10 }] }],
+  ])('refuses a page record %s: a download error, and the cache and the folder are left alone', async (_, record) => {
+    const { service, toasts, entry, storage, events, files } = await setup({ records: { en: record } });
     const cached = service.getList('en');
 
     await service.download('en');
 
     expect(entry('en').error).toBe(true);
     expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOAD_ERROR');
+    expect(events.at(-1)).toEqual(['translation_download_error', { value: 'en', error: 'The page record of "en" is incomplete' }]);
     expect(service.getList('en')).toBe(cached);
     expect(storage.values.has('translation-data-en')).toBe(false);
+    expect(storage.values.has('download-en')).toBe(false);
+    expect(files.under('en')).toEqual([]);
+  });
+
+  it.each([
+    ['a first download', false, 'TRANSLATION_DOWNLOAD_ERROR'],
+    ['an update', true, 'TRANSLATION_UPDATE_ERROR'],
+  ])('%s of a translation the list offers no package of fails with its toast and leaves the entry be', async (_, isUpdate, toast) => {
+    const { service, toasts, entry, events, transfer } = await setup();
+    const { en: _en, ...withoutEn } = service.downloadSources;
+    service.downloadSources = withoutEn;
+    const before = { ...entry('en') };
+
+    await service.download('en', isUpdate);
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith(toast);
+    expect(events).toEqual([
+      ['translation_download', { value: 'en' }],
+      ['translation_download_error', { value: 'en', error: 'The downloads list offers no package of "en"' }],
+    ]);
+    expect(transfer.started).toEqual([]);
+    expect(entry('en')).toEqual(before);
+    // The others are still served.
+    await service.download('ur');
+    expect(entry('ur')).toMatchObject({ sourceUrl: UR.url, sourceVersion: UR.version });
   });
 
   it('stops during the transfer: at once not installed, no event or toast, archive removed', async () => {

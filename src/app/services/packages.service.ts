@@ -67,8 +67,14 @@ export class Packages {
       return;
     }
     const entry = this._downloads.downloads[this._downloads.indexOf(name)];
+    if (!entry) return;
     const source = this._downloads.downloadSources[name];
-    if (!entry || !source) return;
+    if (!source) {
+      // The downloads list offers no usable package of this translation: this download fails, the others go on.
+      // The entry is left as it is, so the home screen keeps offering the download.
+      this._reportFailure(name, isUpdate, new Error(`The downloads list offers no package of "${name}"`));
+      return;
+    }
     this._runningDownloads.add(name);
     try {
       await this._installPackage(entry, source, isUpdate, isPartialUpdate);
@@ -188,11 +194,7 @@ export class Packages {
           entry.progress = 0;
         }, DOWNLOAD_RESET_MS);
       });
-      if (entry.downloading) {
-        const message = error instanceof Error ? error.message : error;
-        void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_ERROR, { value: name, error: message }).catch(ignore);
-        this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATE_ERROR' : 'TRANSLATION_DOWNLOAD_ERROR');
-      }
+      if (entry.downloading) this._reportFailure(name, isUpdate, error);
       await this._files.remove(archive).catch(ignore);
       // Never the installed package: an update unpacks beside it, so this is a staging or partial folder.
       await this._files.remove(unpackInto).catch(ignore);
@@ -206,6 +208,12 @@ export class Packages {
     const record = await firstValueFrom(this._http.get<unknown>(TRANSLATION_DATA_BASE_API.replace('NAME', name)));
     if (!isValidTranslationData(record)) throw new Error(`The page record of "${name}" is incomplete`);
     return record;
+  }
+
+  /** Logs a failed download with the failure's message and tells the user. */
+  private _reportFailure(name: string, isUpdate: boolean, error: unknown): void {
+    void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_ERROR, { value: name, error: failureMessage(error) }).catch(ignore);
+    this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATE_ERROR' : 'TRANSLATION_DOWNLOAD_ERROR');
   }
 
   private _reportOutcome(name: string, key: string): void {
@@ -239,4 +247,15 @@ export class Packages {
     const present = await this._files.list('');
     await Promise.all(present.filter((item) => leftovers.has(item)).map((item) => this._files.remove(item).catch(ignore)));
   }
+}
+
+/**
+ * The failure's message whenever it carries one (an `Error`, and an `HttpErrorResponse` of the record fetch,
+ * which is no `Error`), else the failure itself.
+ */
+function failureMessage(error: unknown): unknown {
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return error;
 }

@@ -120,7 +120,9 @@ export class PageTables {
     if (!ranges || ranges.length === 0) {
       return null;
     }
-    return ranges.find((range) => this.createRange(range.start, range.end).some((p) => p === page));
+    // A range holds every whole page from its start to its end: compared by its bounds, not walked, so a long
+    // range costs no more than a short one.
+    return ranges.find((range) => Number.isInteger(page) && page >= range.start && page <= range.end);
   }
 
   /** Whether the current page table has a set entry (a range, or a page other than 0) under `day`. */

@@ -56,6 +56,37 @@ describe('AppService copy from the old synchronous store', () => {
     }
   });
 
+  it('the first start after an upgrade already runs on the copied settings', async () => {
+    const storage = new MemoryStorage();
+    const { service } = start({
+      storage,
+      legacy: { version: '2.0.6', lang: 'ur', start: 'true', translation: 'en', hisb: 'monday', page: '57' },
+    });
+    const changes: string[] = [];
+    service.languageChange.subscribe((lang) => changes.push(lang));
+    expect(await service.getStart()).toBe(true);
+    expect(await service.getHisbAndPage()).toEqual(['monday', 57]);
+    await settle();
+    expect(service.getCurrentLang()).toBe('ur');
+    expect(service.isRTL(service.getCurrentLang())).toBe(true);
+    // Never English on the way: each switch of this start is to the copied language.
+    expect([...new Set(changes)]).toEqual(['ur']);
+    expect(service.getCurrentTranslation()).toBe('en');
+    expect(storage.values.get('update')).toBe(true);
+    expect(storage.values.get('version')).toBe('2.0.7');
+  });
+
+  it('a setting stored while the copy is being decided is not overwritten by it', async () => {
+    const storage = new MemoryStorage();
+    const { service } = start({ storage, legacy: { version: '2.0.6', lang: 'ur', page: '57' } });
+    service.setLang('sh');
+    void service.setHisbAndPage('friday', 141);
+    await settle();
+    expect(storage.values.get('lang')).toBe('sh');
+    expect(await service.getHisbAndPage()).toEqual(['friday', 141]);
+    expect(await service.getLang()).toBe('sh');
+  });
+
   it('a failed copy leaves update and version alone and is tried again next start', async () => {
     const storage = new MemoryStorage();
     storage.failingWrites.add('page');
@@ -95,12 +126,10 @@ describe('AppService start flag', () => {
     expect(await service.getStart()).toBe(true);
   });
 
-  it('a flag copied from the old store is what the next read gives', async () => {
+  it('the first read gives the flag copied from the old store', async () => {
     const storage = new MemoryStorage();
     const { service } = start({ storage, legacy: { version: '2.0.5', start: 'true' } });
-    expect(await service.getStart()).toBeNull();
-    await settle();
-    expect(storage.values.get('start')).toBe(true);
     expect(await service.getStart()).toBe(true);
+    expect(startReads(storage)).toBe(1);
   });
 });

@@ -43,6 +43,12 @@ export class StoredState {
   private _defaultIsReminder = false;
   /** The `start` flag's read, kept until the flag is written (see `getStart`). */
   private _start?: Promise<unknown>;
+  /**
+   * Settles once the copy of the old store has been issued (or found done before, or failed to start); none
+   * when the old store holds nothing to copy. Reads and writes of the settings wait for it, so that a read
+   * gives what the copy wrote and nothing the app stores is overwritten by the copy.
+   */
+  private _legacyCopyIssued?: Promise<void>;
 
   /**
    * Reads the stored `start` flag: set once the first run is over. The value read is kept until the flag is
@@ -51,7 +57,7 @@ export class StoredState {
    */
   getStart(): Promise<unknown> {
     if (!this._start) {
-      const read = this._store.get(StorageKeys.Start);
+      const read = this._get(StorageKeys.Start);
       this._start = read;
       read.catch(() => {
         if (this._start === read) this._start = undefined;
@@ -64,17 +70,17 @@ export class StoredState {
   setStart(val: boolean): Promise<unknown> {
     // The next read goes to storage, queued after this write.
     this._start = undefined;
-    return this._store.set(StorageKeys.Start, val);
+    return this._set(StorageKeys.Start, val);
   }
 
   /** Reads the last portion key and page, side by side: [hisb, page]. */
   getHisbAndPage(): Promise<[unknown, unknown]> {
-    return Promise.all([this._store.get(StorageKeys.Hisb), this._store.get(StorageKeys.Page)]);
+    return Promise.all([this._get(StorageKeys.Hisb), this._get(StorageKeys.Page)]);
   }
 
   /** Stores the portion key and the page; resolves once both are written. */
   async setHisbAndPage(hisb: string, page: number | string): Promise<void> {
-    await Promise.all([this._store.set(StorageKeys.Hisb, hisb), this._store.set(StorageKeys.Page, page)]);
+    await Promise.all([this._set(StorageKeys.Hisb, hisb), this._set(StorageKeys.Page, page)]);
   }
 
   /** The default translation name, `ur`. */
@@ -100,13 +106,13 @@ export class StoredState {
 
   /** Reads the stored translation name, or no value. */
   getTranslation(): Promise<unknown> {
-    return this._store.get(StorageKeys.Translation);
+    return this._get(StorageKeys.Translation);
   }
 
   /** Makes `translation` current at once and starts storing it. */
   setTranslation(translation: string): void {
     this._currentTranslation = translation;
-    void this._store.set(StorageKeys.Translation, translation).catch(ignore);
+    void this._set(StorageKeys.Translation, translation).catch(ignore);
   }
 
   /** The default interface language, `en`. */
@@ -132,33 +138,33 @@ export class StoredState {
 
   /** Reads the stored interface language key, or no value. */
   getLang(): Promise<unknown> {
-    return this._store.get(StorageKeys.Lang);
+    return this._get(StorageKeys.Lang);
   }
 
   /** Switches the interface language at once and starts storing it. */
   setLang(lang: string): void {
-    void this._store.set(StorageKeys.Lang, lang).catch(ignore);
+    void this._set(StorageKeys.Lang, lang).catch(ignore);
     this._translate.use(lang);
   }
 
   /** Reads the version text of the last start. */
   getVersion(): Promise<unknown> {
-    return this._store.get(StorageKeys.Version);
+    return this._get(StorageKeys.Version);
   }
 
   /** Starts storing the version text. */
   setVersion(version: string): void {
-    void this._store.set(StorageKeys.Version, version).catch(ignore);
+    void this._set(StorageKeys.Version, version).catch(ignore);
   }
 
   /** Reads the `update` flag: true once a start has found an older version. */
   getUpdate(): Promise<unknown> {
-    return this._store.get(StorageKeys.Update);
+    return this._get(StorageKeys.Update);
   }
 
   /** Starts storing the `update` flag. */
   setUpdate(isUpdate: boolean): void {
-    void this._store.set(StorageKeys.Update, isUpdate).catch(ignore);
+    void this._set(StorageKeys.Update, isUpdate).catch(ignore);
   }
 
   /** Text direction of an interface language; an unknown key gets the default language's. */
@@ -179,13 +185,13 @@ export class StoredState {
 
   /** Reads the stored position, or no value. */
   getLocation(): Promise<Location | null | undefined> {
-    return this._store.get(StorageKeys.Location) as Promise<Location | null | undefined>;
+    return this._get(StorageKeys.Location) as Promise<Location | null | undefined>;
   }
 
   /** Publishes the position on `locationChange`, then starts storing it. */
   setLocation(location: Location): void {
     this.locationChange.next(location);
-    void this._store.set(StorageKeys.Location, location).catch(ignore);
+    void this._set(StorageKeys.Location, location).catch(ignore);
   }
 
   /** The present date and time; the date library loads with the first call, which keeps it out of start-up. */
@@ -206,22 +212,22 @@ export class StoredState {
 
   /** Starts storing the reminder switch. */
   setIsReminder(isReminder: boolean): void {
-    void this._store.set(StorageKeys.IsReminder, isReminder).catch(ignore);
+    void this._set(StorageKeys.IsReminder, isReminder).catch(ignore);
   }
 
   /** Reads the reminder switch. */
   getIsReminder(): Promise<unknown> {
-    return this._store.get(StorageKeys.IsReminder);
+    return this._get(StorageKeys.IsReminder);
   }
 
   /** Reads the reminder time "HH:mm". */
   getReminderTime(): Promise<unknown> {
-    return this._store.get(StorageKeys.ReminderTime);
+    return this._get(StorageKeys.ReminderTime);
   }
 
   /** Starts storing the reminder time "HH:mm". */
   setReminderTime(time: string): void {
-    void this._store.set(StorageKeys.ReminderTime, time).catch(ignore);
+    void this._set(StorageKeys.ReminderTime, time).catch(ignore);
   }
 
   /** Forwards every later interface language switch to `languageChange`, those caused by storage reads too. */
@@ -250,24 +256,39 @@ export class StoredState {
   }
 
   /**
-   * Copies the old synchronous store once per old version: the copied version is remembered, so values the app
-   * stores after the copy are never overwritten by a later start. Rejects when a write fails.
+   * Start-up, before any read of the settings: copies the old synchronous store once per old version. The
+   * copied version is remembered, so values the app stores after the copy are never overwritten by a later
+   * start. The copy's writes are issued before every read and write of the settings (the store carries out
+   * the requests on a key in the order they were issued), so this very start already sees the copied values.
+   * Resolves once every write is done (at once when there is nothing to copy); rejects when one fails.
    */
-  async copyLegacyStore(): Promise<void> {
+  copyLegacyStore(): Promise<void> {
     const legacyVersion = this._legacyStore.getItem(StorageKeys.Version);
     if (!legacyVersion || legacyVersion === VERSION) {
-      return;
+      return Promise.resolve();
     }
-    if ((await this._store.get(StorageKeys.LegacyCopied)) === legacyVersion) {
-      return;
-    }
-    const entries = this._legacyStore.entries();
-    if (entries.some(([key]) => key === StorageKeys.Start)) {
-      // A kept `start` read would now be out of date; the next one is queued after the copy's write.
-      this._start = undefined;
-    }
-    await Promise.all(entries.map(([key, text]) => this._store.set(key, convertLegacyValue(text))));
-    await this._store.set(StorageKeys.LegacyCopied, legacyVersion);
+    let written: Promise<void> = Promise.resolve();
+    const issued = this._store.get(StorageKeys.LegacyCopied).then((copied) => {
+      if (copied !== legacyVersion) {
+        written = this._issueLegacyWrites(legacyVersion);
+      }
+    });
+    const gate = issued.catch(ignore);
+    this._legacyCopyIssued = gate;
+    // Registered first, this runs before the requests waiting on the gate: later requests go straight on,
+    // still behind those.
+    void gate.then(() => {
+      if (this._legacyCopyIssued === gate) this._legacyCopyIssued = undefined;
+    });
+    return issued.then(() => written);
+  }
+
+  /** Issues a write per entry of the old store; resolves once all are written and the copy is marked done. */
+  private _issueLegacyWrites(legacyVersion: string): Promise<void> {
+    const writes = this._legacyStore.entries().map(([key, text]) => this._store.set(key, convertLegacyValue(text)));
+    return Promise.all(writes)
+      .then(() => this._store.set(StorageKeys.LegacyCopied, legacyVersion))
+      .then(ignore);
   }
 
   /** Start-up: sets the `update` flag when the last start ran an older version, and stores this version. */
@@ -285,6 +306,17 @@ export class StoredState {
     if (location) {
       this.locationChange.next(location);
     }
+  }
+
+  // Reads and writes of the settings go after the copy of the old store, once it has been issued.
+  private _get(key: string): Promise<unknown> {
+    const gate = this._legacyCopyIssued;
+    return gate ? gate.then(() => this._store.get(key)) : this._store.get(key);
+  }
+
+  private _set(key: string, value: unknown): Promise<unknown> {
+    const gate = this._legacyCopyIssued;
+    return gate ? gate.then(() => this._store.set(key, value)) : this._store.set(key, value);
   }
 
   /** Resolves once the platform is ready. */

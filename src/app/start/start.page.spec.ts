@@ -325,6 +325,31 @@ describe('StartPage', () => {
       expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
     });
 
+    it('a fresh list without sh still downloads ur', async () => {
+      const { sh: _sh, ...withoutSh } = SOURCES;
+      const ctx = await setup({ fetched: false });
+      ctx.appService.fetchDownloadSources.mockResolvedValueOnce(withoutSh);
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledExactlyOnceWith('ur', false, false);
+    });
+
+    it('a fresh list without the shown translation: after the failed call the overlay offers it again, and the retry fetches the list anew', async () => {
+      const { sh: _sh, ...withoutSh } = SOURCES;
+      const ctx = await setup({ fetched: false, stored: 'sh' });
+      ctx.appService.fetchDownloadSources.mockResolvedValueOnce(withoutSh);
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledWith('sh', false, false);
+      // The service toasts the error and leaves the entry as it was.
+      await endDownload(ctx, {});
+      expect(ctx.el('download-overlay')).not.toBeNull();
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(2);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(2);
+    });
+
     it('shows the update note when the stored update flag is set', async () => {
       const ctx = await setup({ fetched: false });
       ctx.appService.getUpdate.mockResolvedValue(true);

@@ -376,6 +376,10 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
       .catch(() => undefined)
       .then(() => {
         this._requestRunning = false;
+        // The list offered no package of this translation: the next try fetches it again, it may offer one now.
+        if (!this.appService.downloadSources[name]) {
+          this._sourcesApplied = false;
+        }
         this._refresh();
         this.appService.doPendingDeepLink();
         if (this._target?.name === name && this._isFinished(name)) {

@@ -1,4 +1,5 @@
-// The downloads list: its built-in copy, its validation, the once-a-day check rule and the partial lookup.
+// The downloads list: its built-in copy, the checks of its entries and of page records, the once-a-day check
+// rule and the partial lookup.
 
 import { environment } from '../../environments/environment';
 import { DataKeys, TranslationData } from './translation-tables';
@@ -75,13 +76,6 @@ export const DOWNLOAD_SOURCES: DownloadSources = {
   sh: { url: `${environment.downloadsBase}sh.zip`, size: '34.1 MB', version: '1.0' },
 };
 
-/** The translation names every downloads list must carry. */
-const SOURCE_NAMES = ['ur', 'en', 'sh'];
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
-
 /**
  * Whether the downloads list was checked less than one whole local-calendar day ago, in either direction.
  * Both times are epoch milliseconds; the days are counted between the two local clock readings, so a change
@@ -101,22 +95,114 @@ function utcOffsetMinutes(time: number): number {
   return -Math.round(new Date(time).getTimezoneOffset() / 15) * 15;
 }
 
-/** Whether `x` is a usable downloads list: `ur`, `en` and `sh` each with a text `url` and `version`. */
-export function isValidDownloadSources(x: unknown): x is DownloadSources {
+/** The translation names a downloads list may offer; other keys are ignored. */
+const SOURCE_NAMES = ['ur', 'en', 'sh'];
+
+/**
+ * Page numbers of a book lie within this bound either way (front matter is numbered 0 and below): the books
+ * have a few hundred pages, and a figure beyond it can only be a fault that would make the reader walk or
+ * allocate that many pages.
+ */
+export const MAX_PAGE_NUMBER = 10_000;
+
+/** The most entries a record's lists (single pages, blue-text ranges, table of contents) may hold. */
+export const MAX_LIST_ENTRIES = 10_000;
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+function isText(x: unknown): x is string {
+  return typeof x === 'string' && x.trim() !== '';
+}
+
+/** The address the app was loaded from: relative package addresses (the sample API's) are resolved against it. */
+function appAddress(): string | undefined {
+  return (globalThis as { location?: { href?: string } }).location?.href;
+}
+
+/** Whether `url` is a non-empty text naming an `http:` or `https:` address once resolved against `base`. */
+export function isWebAddress(url: unknown, base: string | undefined = appAddress()): url is string {
+  if (!isText(url)) {
+    return false;
+  }
+  try {
+    const { protocol } = new URL(url, base);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isPartialSource(x: unknown, base: string | undefined): x is PartialSource {
+  return isRecord(x) && typeof x['fromVersion'] === 'string' && isWebAddress(x['url'], base);
+}
+
+/**
+ * One translation's entry of a downloads list if it can be used: a non-empty text `version`, a web address
+ * `url`, and `partials` absent or a list of entries each with a text `fromVersion` and a web address `url`.
+ * A `size` that is not text is left out (it is only shown). No value for an entry that cannot be used.
+ */
+export function usableDownloadSource(x: unknown, base: string | undefined = appAddress()): DownloadSource | undefined {
+  if (!isRecord(x) || !isText(x['version']) || !isWebAddress(x['url'], base)) {
+    return undefined;
+  }
+  const partials = x['partials'];
+  if (partials !== undefined && !(Array.isArray(partials) && partials.every((p) => isPartialSource(p, base)))) {
+    return undefined;
+  }
+  const source = { ...x } as unknown as DownloadSource;
+  if (typeof x['size'] !== 'string') {
+    delete (source as Partial<DownloadSource>).size;
+  }
+  return source;
+}
+
+/**
+ * The usable part of a downloads list: each translation's entry is checked on its own, and one that is missing
+ * or cannot be used leaves only that translation without a package to download. Null for what is no list at
+ * all (not an object) or offers no usable entry.
+ */
+export function usableDownloadSources(x: unknown, base: string | undefined = appAddress()): DownloadSources | null {
+  if (!isRecord(x)) {
+    return null;
+  }
+  const usable: DownloadSources = {};
+  for (const name of SOURCE_NAMES) {
+    const source = usableDownloadSource(x[name], base);
+    if (source) {
+      usable[name] = source;
+    }
+  }
+  return Object.keys(usable).length > 0 ? usable : null;
+}
+
+function isPageNumber(x: unknown): x is number {
+  return Number.isInteger(x) && Math.abs(x as number) <= MAX_PAGE_NUMBER;
+}
+
+/** A range of page numbers; `ordered` also asks that its end does not lie before its start. */
+function isPageRange(x: unknown, ordered: boolean): boolean {
   return (
     isRecord(x) &&
-    SOURCE_NAMES.every((name) => {
-      const source = x[name];
-      return isRecord(source) && typeof source['url'] === 'string' && typeof source['version'] === 'string';
-    })
+    isPageNumber(x['start']) &&
+    isPageNumber(x['end']) &&
+    (!ordered || (x['end'] as number) >= (x['start'] as number))
   );
 }
 
-function isPageRange(x: unknown): boolean {
-  return isRecord(x) && typeof x['start'] === 'number' && typeof x['end'] === 'number';
+function isShortList(x: unknown): x is unknown[] {
+  return Array.isArray(x) && x.length <= MAX_LIST_ENTRIES;
 }
 
-/** Whether `x` is a usable page record: a page table with numeric bounds, and the three lists in their shapes. */
+/**
+ * Whether `x` is a usable page record: whole page numbers within `MAX_PAGE_NUMBER`, a book whose first page
+ * does not lie after its last, the three lists in their shapes and no longer than `MAX_LIST_ENTRIES`, and
+ * ordered ranges where the reader walks them (the daily portion, the blue-text ranges). The other portions
+ * are used by their first page alone, and a built-in one ends before it starts (Swahili Thursday, 66 to 60),
+ * so their order is not asked for. A portion or entry outside the book is kept: the reader opens the nearest
+ * page.
+ */
 export function isValidTranslationData(x: unknown): x is TranslationData {
   if (!isRecord(x) || !isRecord(x['data'])) {
     return false;
@@ -124,17 +210,18 @@ export function isValidTranslationData(x: unknown): x is TranslationData {
   const data = x['data'];
   const portionsOk = Object.values(DataKeys)
     .filter((key) => key !== DataKeys.Start && key !== DataKeys.End)
-    .every((key) => data[key] === undefined || isPageRange(data[key]));
+    .every((key) => data[key] === undefined || isPageRange(data[key], key === DataKeys.Daily));
   return (
-    typeof data[DataKeys.Start] === 'number' &&
-    typeof data[DataKeys.End] === 'number' &&
+    isPageNumber(data[DataKeys.Start]) &&
+    isPageNumber(data[DataKeys.End]) &&
+    (data[DataKeys.Start] as number) <= (data[DataKeys.End] as number) &&
     portionsOk &&
-    Array.isArray(x['non_double_pages']) &&
-    x['non_double_pages'].every((p) => typeof p === 'number') &&
-    Array.isArray(x['blur_text_pages']) &&
-    x['blur_text_pages'].every(isPageRange) &&
-    Array.isArray(x['list']) &&
-    x['list'].every((e) => isRecord(e) && typeof e['title'] === 'string' && typeof e['page'] === 'number')
+    isShortList(x['non_double_pages']) &&
+    x['non_double_pages'].every(isPageNumber) &&
+    isShortList(x['blur_text_pages']) &&
+    x['blur_text_pages'].every((range) => isPageRange(range, true)) &&
+    isShortList(x['list']) &&
+    x['list'].every((e) => isRecord(e) && typeof e['title'] === 'string' && isPageNumber(e['page']))
   );
 }
 
