@@ -11,6 +11,12 @@ export interface LegacyStore {
   entries(): Array<[string, string]>;
 }
 
+/**
+ * Start of the `localStorage` keys under which the browser forms of the phone's facilities keep their own state
+ * (the notification schedule). On a phone that state lives in the plug-ins, so it is no part of the old store.
+ */
+export const FACILITY_KEY_PREFIX = 'tavrelin-facility:';
+
 /** The web view's synchronous store. */
 export const LEGACY_STORE = new InjectionToken<LegacyStore>('LegacyStore');
 
@@ -30,7 +36,7 @@ export class BrowserLegacyStore implements LegacyStore {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key !== null) {
+      if (key !== null && !key.startsWith(FACILITY_KEY_PREFIX)) {
         keys.push(key);
       }
     }

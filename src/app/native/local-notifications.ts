@@ -7,6 +7,7 @@
 import { InjectionToken, Provider } from '@angular/core';
 
 import { NAME } from '../tables/app-name';
+import { FACILITY_KEY_PREFIX } from './legacy-store';
 
 /** A local notification as the app posts it. */
 export interface LocalNotification {
@@ -86,7 +87,7 @@ export interface BrowserNotificationsDeps {
 }
 
 /** Key of the kept schedule in the page's local storage. */
-export const SCHEDULE_STORAGE_KEY = 'tavrelin-local-notifications';
+export const SCHEDULE_STORAGE_KEY = `${FACILITY_KEY_PREFIX}local-notifications`;
 
 interface DailyReminder {
   notification: LocalNotification;
