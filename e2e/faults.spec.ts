@@ -547,11 +547,15 @@ test('offline and online again and again during a first download: one install, n
     if (req.url().endsWith(archive)) transfers.push(req.url());
   });
   await faults.set([{ path: archive, fault: 'slow', bytes: 8192, ms: 40, times: 1 }]);
+  // The archive file is made before its request goes out, and going offline before the server has answered
+  // fails the request (a download error, then a second transfer on reconnection): the flapping starts once the
+  // answer streams in.
+  const answered = page.waitForResponse((res) => res.url().endsWith(archive));
   await openApp(page, '/start');
   // On the phone the UI kit's parts are local files; here the app fetches the notice's part once the page is idle,
   // which the test waits for while there is a network.
   await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
-  await expect.poll(() => listFiles(page), QUICK).toContain('en.zip');
+  await answered;
   for (let i = 0; i < 3; i++) {
     await context.setOffline(true);
     await page.waitForTimeout(150);

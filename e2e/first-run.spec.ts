@@ -143,6 +143,13 @@ test.describe('first run', () => {
       translation: 'ur',
       'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' },
     });
+    // A partial update applies only over an installed package: its record and its folder.
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('ur', { create: true });
+      const writable = await (await folder.getFileHandle('1.png', { create: true })).createWritable();
+      await writable.write('old picture');
+      await writable.close();
+    });
     await openApp(page, '/start');
     await partial;
     await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: DOWNLOAD_TIMEOUT });

@@ -1,5 +1,6 @@
 // Packages end to end: a real download and unpack into the Origin Private File System, its pictures served
-// by the page worker under their plain addresses, a full update cut by the server, and hostile archives.
+// by the page worker under their plain addresses, full updates that fail, an update stopped and downloaded again, and
+// hostile archives.
 import type { Page } from '@playwright/test';
 
 import { expect, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -12,7 +13,8 @@ function decodedSize(page: Page, src: string): Promise<[number, number] | null> 
     await navigator.serviceWorker.ready;
     for (let i = 0; i < 50 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100));
     const img = new Image();
-    img.src = src;
+    // A fresh address each time: the picture as the worker serves it now, never a copy decoded before.
+    img.src = `${src}?${Math.random()}`;
     try {
       await img.decode();
       return [img.naturalWidth, img.naturalHeight] as [number, number];
@@ -57,17 +59,80 @@ test.describe('packages', () => {
     expect(await decodedSize(page, 'en/99999.png')).toBeNull();
   });
 
-  test('a full update that the server cuts halfway keeps the old pictures and the old record', async ({ page, faults }) => {
-    const old = { name: 'ur', sourceUrl: '/TavrelinApp/downloads/old-ur.zip', sourceVersion: '1.5' };
-    await seedStorage(page, { start: true, translation: 'ur', 'download-ur': old });
-    await writePicture(page, 'ur/1.1.png', 7, 5);
-    await faults.set([{ path: '/TavrelinApp/downloads/ur2-2.zip', fault: 'cut' }]);
+  // The update brings other pictures (180×260) than the one installed (7×5): a swap made too early shows.
+  for (const { title, fault } of [
+    { title: 'the server cuts halfway', fault: { path: '/TavrelinApp/downloads/ur2-2.zip', fault: 'cut' } },
+    { title: 'whose record fails to arrive', fault: { path: '/TavrelinApp/api/ur/index.json', fault: 'status', status: 404 } },
+  ]) {
+    test(`a full update ${title} keeps the old pictures and the old record`, async ({ page, faults }) => {
+      const old = { name: 'ur', sourceUrl: '/TavrelinApp/downloads/old-ur.zip', sourceVersion: '1.5' };
+      await seedStorage(page, { start: true, translation: 'ur', 'download-ur': old });
+      await writePicture(page, 'ur/1.png', 7, 5);
+      await faults.set([fault]);
+      await openApp(page, '/start');
+
+      await expect(page.locator('ion-toast')).toContainText('Urdu translation update error!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect.poll(() => listFiles(page)).toEqual(['ur']);
+      expect(await listFiles(page, 'ur')).toEqual(['1.png']);
+      expect(await readStorage(page, 'download-ur')).toEqual(old);
+      expect(await decodedSize(page, 'ur/1.png')).toEqual([7, 5]);
+    });
+  }
+
+  test('an archive that lacks pages its record names is a download error and installs nothing', async ({ page }) => {
+    // The record arrives whole and valid, but names 89 pages beyond the archive's last one (111).
+    const record = await (await page.request.get('/TavrelinApp/api/en/index.json')).json();
+    await page.route('**/TavrelinApp/api/en/index.json', (route) => route.fulfill({ json: { ...record, data: { ...record.data, end: 200 } } }));
+    await seedStorage(page, { start: true, translation: 'en' });
     await openApp(page, '/start');
 
-    await expect(page.locator('ion-toast')).toContainText('Urdu translation update error!', { timeout: DOWNLOAD_TIMEOUT });
-    await expect.poll(() => listFiles(page)).toEqual(['ur']);
-    expect(await readStorage(page, 'download-ur')).toEqual(old);
-    expect(await decodedSize(page, 'ur/1.1.png')).toEqual([7, 5]);
+    await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => listFiles(page)).toEqual([]);
+    expect(await readStorage(page, 'download-en')).toBeUndefined();
+    await expect(page.locator('[data-testid="download-retry"]')).toBeVisible();
+  });
+
+  test('an update stopped in the downloads modal and downloaded again at once keeps the English pages readable throughout', async ({
+    page,
+    faults,
+  }) => {
+    // en installed at 1.0, ur installed and in use: the update of en runs behind the home screen.
+    await seedStorage(page, { start: true, translation: 'en' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await seedStorage(page, { translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    const record = await readStorage(page, 'download-en');
+    const pictures = await listFiles(page, 'en');
+    const list = await (await page.request.get('/TavrelinApp/api/downloads.json')).json();
+    list.en.version = '1.1';
+    await seedStorage(page, { downloadSources: JSON.stringify(list) });
+    // Every transfer of en takes seconds.
+    await faults.set([{ path: '/TavrelinApp/downloads/en.zip', fault: 'slow', bytes: 4096, ms: 50 }]);
+    await openApp(page, '/start');
+    await expect.poll(() => listFiles(page)).toContain('en.zip');
+
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('app-settings-page .manage-downloads').click();
+    const row = page.locator('app-manage-downloads .download-item[data-name="en"]');
+    await row.locator('.stop-button').click();
+    // The row offers Download at once; a tap within the stopped download's last 500 ms.
+    await row.locator('.download-button').click({ timeout: 500 });
+
+    await expect(row.locator('.stop-button')).toBeVisible();
+    const success = page.locator('ion-toast', { hasText: 'English translation downloaded Successfully!' });
+    const deadline = Date.now() + DOWNLOAD_TIMEOUT;
+    while (!(await success.count())) {
+      expect(Date.now(), 'the download has ended').toBeLessThan(deadline);
+      expect(await decodedSize(page, 'en/1.1.png'), 'en/1.1.png while the download runs').toEqual([180, 260]);
+      expect(await readStorage(page, 'download-en')).toEqual(record);
+    }
+    await expect.poll(() => listFiles(page)).toEqual(['en', 'ur']);
+    expect(await listFiles(page, 'en')).toEqual(pictures);
+    expect(await readStorage(page, 'download-en')).toEqual(record);
+    expect(await decodedSize(page, 'en/1.1.png')).toEqual([180, 260]);
+    expect(await decodedSize(page, 'en/-11.png')).toEqual([180, 260]);
   });
 
   for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'zeros', 'bomb', 'truncated']) {

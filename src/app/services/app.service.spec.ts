@@ -182,6 +182,29 @@ describe('AppService start-up', () => {
     expect(service._getDownloadIndex('sh')).toBe(2);
     expect(service._getDownloadIndex('de')).toBe(-1);
   });
+
+  // A stored value that is not the record of its own translation never names a package: not even another's.
+  it.each([
+    ['the record of ur', { name: 'ur', sourceUrl: 'u', sourceVersion: '2.2' }],
+    ['no name', { sourceUrl: 'u', sourceVersion: '1.0' }],
+    ['an address that is no text', { name: 'en', sourceUrl: 5, sourceVersion: '1.0' }],
+    ['no version', { name: 'en', sourceUrl: 'u' }],
+    ['a list', ['en', 'u', '1.0']],
+    ['a text', 'stray text'],
+  ])('a stored download-en holding %s counts as not stored', async (_, stored) => {
+    const { service } = await started({ storage: new MemoryStorage({ 'download-en': stored }) });
+    expect(await service.getDownload('en')).toBeNull();
+    expect(service.downloads.map((entry) => entry.name)).toEqual(['ur', 'en', 'sh']);
+    expect(service.downloads[1]).toEqual({ name: 'en', label: 'ENGLISH', sourceSize: '22.8 MB' });
+  });
+
+  it('an entry takes only the address and version of its record, nothing stored beside them', async () => {
+    const record = { name: 'en', sourceUrl: 'u', sourceVersion: '1.0' };
+    const storage = new MemoryStorage({ 'download-en': { ...record, downloading: true, label: 'URDU', abort: 'x' } });
+    const { service } = await started({ storage });
+    expect(await service.getDownload('en')).toEqual(record);
+    expect(service.downloads[1]).toEqual({ ...record, label: 'ENGLISH', sourceSize: '22.8 MB' });
+  });
 });
 
 describe('AppService accessors', () => {

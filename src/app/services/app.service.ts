@@ -207,7 +207,7 @@ export class AppService {
   /** The stored downloads list, or null. */ getDownloadSources(): Promise<DownloadSources | null> { return this._downloads.getDownloadSources(); }
   /** Stores the last list check (ms). */ setDownloadsCheck(time: number): Promise<unknown> { return this._downloads.setDownloadsCheck(time); }
   /** The time of the last list check (ms), or null. */ getDownloadsCheck(): Promise<number | null> { return this._downloads.getDownloadsCheck(); }
-  /** A translation's download record, or no value. */ getDownload(name: string): Promise<unknown> { return this._downloads.getDownload(name); }
+  /** A translation's download record, or null when none (or no usable one) is stored. */ getDownload(name: string): Promise<DownloadRecord | null> { return this._downloads.getDownload(name); }
   /** Stores a translation's download record. */
   setDownload(name: string, value: DownloadRecord): Promise<unknown> { return this._downloads.setDownload(name, value); }
   /** Removes a translation's download record. */ removeDownload(name: string): Promise<unknown> { return this._downloads.removeDownload(name); }

@@ -18,6 +18,13 @@ import {
 import { APP_STORE } from './app-storage';
 import { ignore, parseStored } from './stored-values';
 
+/** Whether `x` is the stored download record of translation `name`: its name, and text address and version. */
+function isDownloadRecordOf(x: unknown, name: string): x is DownloadRecord {
+  if (typeof x !== 'object' || x === null) return false;
+  const record = x as Record<string, unknown>;
+  return record['name'] === name && typeof record['sourceUrl'] === 'string' && typeof record['sourceVersion'] === 'string';
+}
+
 /** The downloads list in use and one entry per translation. */
 @Injectable({ providedIn: 'root' })
 export class DownloadsList {
@@ -73,9 +80,19 @@ export class DownloadsList {
     return Number.isFinite(time) && time !== 0 ? time : null;
   }
 
-  /** Reads a translation's download record, or no value. */
-  getDownload(name: string): Promise<unknown> {
-    return this._store.get(downloadKey(name));
+  /**
+   * Reads a translation's download record; null when none is stored, or when what is stored is not the record of
+   * `name` with text fields (such a value never names the package, so it can never lead to another's folder).
+   */
+  async getDownload(name: string): Promise<DownloadRecord | null> {
+    const stored = await this._store.get(downloadKey(name));
+    return isDownloadRecordOf(stored, name) ? { name, sourceUrl: stored.sourceUrl, sourceVersion: stored.sourceVersion } : null;
+  }
+
+  /** Whether anything at all is stored under a translation's download record, usable or not. */
+  async isDownloadStored(name: string): Promise<boolean> {
+    const stored = await this._store.get(downloadKey(name));
+    return stored !== null && stored !== undefined;
   }
 
   /** Stores a translation's download record; resolves once written. */
@@ -94,9 +111,9 @@ export class DownloadsList {
     return TRANSLATIONS.map((t, i) => {
       const entry: DownloadEntry = { name: t.key, label: t.value, sourceSize: this.downloadSources[t.key]?.size };
       const record = records[i];
-      // Only a record object counts; a stray text copied from the old store would spread its characters.
-      if (typeof record === 'object' && record !== null) {
-        Object.assign(entry, record);
+      // Only the record's own fields: anything else stored beside them must not reach the entry.
+      if (record) {
+        Object.assign(entry, { name: record.name, sourceUrl: record.sourceUrl, sourceVersion: record.sourceVersion });
       }
       return entry;
     });

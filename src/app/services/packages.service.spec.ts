@@ -39,18 +39,48 @@ function apiRecord(name: string) {
   return { ...getBuiltInTranslationData(name)!, list: [{ title: `FROM_API_${name}`, page: 1 }] };
 }
 
+/** Every picture the reader asks for in a translation's book (its built-in record), each holding `tag` and its stem. */
+function book(name: string, tag: string): Record<string, string> {
+  const { data, non_double_pages: singles } = getBuiltInTranslationData(name)!;
+  const pictures: Record<string, string> = {};
+  for (let page = data.start; page <= data.end; page++) {
+    const stems = singles.length === 0 || singles.includes(page) ? [`${page}`] : [`${page}.1`, `${page}.2`];
+    for (const stem of stems) pictures[`${stem}.png`] = `${tag} ${stem}`;
+  }
+  return pictures;
+}
+
+/** The files of `pictures` inside `folder`, keyed by path. */
+function inFolder(folder: string, pictures: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(pictures).map(([file, content]) => [`${folder}/${file}`, content]));
+}
+
+/** `pictures` without the named files. */
+function without(pictures: Record<string, string>, ...files: string[]): Record<string, string> {
+  return Object.fromEntries(Object.entries(pictures).filter(([file]) => !files.includes(file)));
+}
+
+const EN_BOOK = book('en', 'en');
+const UR_NEW = book('ur', 'ur new');
+const UR_OLD = book('ur', 'ur old');
+
 interface Setup {
   stored?: Record<string, unknown>;
   files?: Record<string, string>;
   records?: Record<string, unknown>;
+  /** Storage keys whose reads fail from the start. */
+  failingReads?: string[];
+  /** Whether to wait for the entries and the cached records (a failing record read keeps the entries from being built). */
+  ready?: boolean;
 }
 
-async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Setup = {}) {
+async function setup({ stored = {}, files: initialFiles = {}, records = {}, failingReads = [], ready = true }: Setup = {}) {
   const storage = new MemoryStorage(stored);
+  for (const key of failingReads) storage.failingReads.add(key);
   const files = new FakeFiles(initialFiles);
   const transfer = new FakeTransfer(files);
-  transfer.packages.set(EN.url, { '1.png': 'en 1', '1.1.png': 'en 1.1', '-3.2.png': 'en -3.2' });
-  transfer.packages.set(UR.url, { '1.png': 'ur new 1', '2.png': 'ur new 2' });
+  transfer.packages.set(EN.url, EN_BOOK);
+  transfer.packages.set(UR.url, UR_NEW);
   transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2', '9.png': 'ur partial 9' });
   const network = new FakeNetwork();
   const served: Record<string, unknown> = { en: apiRecord('en'), ur: apiRecord('ur'), sh: apiRecord('sh'), ...records };
@@ -92,10 +122,12 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {} }: Se
   const toasts = vi.spyOn(notices, 'showToast').mockResolvedValue(undefined);
   const notifications = vi.spyOn(notices, 'showNotification').mockResolvedValue(undefined);
   const loadings = vi.spyOn(notices, 'showLoading').mockResolvedValue(undefined);
-  await vi.waitFor(() => expect(service.downloads).toHaveLength(3));
-  await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
+  if (ready) {
+    await vi.waitFor(() => expect(service.downloads).toHaveLength(3));
+    await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
+  }
   const entry = (name: string) => service.downloads[service._getDownloadIndex(name)];
-  return { service, storage, files, transfer, network, events, toasts, notifications, loadings, entry, served };
+  return { service, storage, files, transfer, network, served, events, toasts, notifications, loadings, entry };
 }
 
 /** Lets the storage's later turns run (its requests answer on timer turns). */
@@ -104,9 +136,17 @@ async function turns(ms = 20) {
   else await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+const EN_OLD = book('en', 'en old');
+
+/** `en` installed at 0.9: the built-in list offers 1.0, a full update. */
+const installedEn = {
+  stored: { 'download-en': { name: 'en', sourceUrl: 'old-en.zip', sourceVersion: '0.9' } },
+  files: inFolder('en', EN_OLD),
+};
+
 const installedUr = {
   stored: { 'download-ur': { name: 'ur', sourceUrl: 'old-ur.zip', sourceVersion: '2.1' } },
-  files: { 'ur/1.png': 'ur old 1', 'ur/2.png': 'ur old 2', 'ur/3.png': 'ur old 3' },
+  files: inFolder('ur', UR_OLD),
 };
 
 describe('AppService packages', () => {
@@ -165,7 +205,7 @@ describe('AppService packages', () => {
     expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOADED_SUCCESSFULLY');
     expect(notifications).not.toHaveBeenCalled();
     expect(files.files.has('en.zip')).toBe(false);
-    expect(files.folder('en')).toEqual({ '1.png': 'en 1', '1.1.png': 'en 1.1', '-3.2.png': 'en -3.2' });
+    expect(files.folder('en')).toEqual(EN_BOOK);
 
     await vi.advanceTimersByTimeAsync(400);
     expect(entry('en').downloaded).toBe(true);
@@ -286,7 +326,7 @@ describe('AppService packages', () => {
     transfer.hold = true;
 
     const done = service.download('en');
-    await turns(1);
+    await turns();
     transfer.finish();
     await service.stopDownload('en');
     await done;
@@ -296,22 +336,29 @@ describe('AppService packages', () => {
     expect(entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
   });
 
-  it('a full update that fails keeps the old pictures and the old record, and shows them again', async () => {
-    const { service, transfer, files, storage, toasts, entry } = await setup(installedUr);
-    transfer.failWith = new Error('connection cut');
+  // Each row fails a full update at another step; the update brings other pictures than the installed ones, so a
+  // swap made too early shows.
+  it.each([
+    ['the transfer fails', (s: Awaited<ReturnType<typeof setup>>) => (s.transfer.failWith = new Error('connection cut'))],
+    ['the record request fails', (s: Awaited<ReturnType<typeof setup>>) => (s.served['ur'] = new Error('HTTP 404'))],
+    ['the record lacks its page table', (s: Awaited<ReturnType<typeof setup>>) => (s.served['ur'] = { ...apiRecord('ur'), data: undefined })],
+    ['the archive lacks a picture', (s: Awaited<ReturnType<typeof setup>>) => s.transfer.packages.set(UR.url, without(UR_NEW, '242.png'))],
+  ])('a full update where %s keeps the old pictures and the old record, and shows them again', async (_, breakIt) => {
+    const s = await setup(installedUr);
+    breakIt(s);
     vi.useFakeTimers();
 
-    const done = service.download('ur', true);
+    const done = s.service.download('ur', true);
     await turns(50);
     await done;
 
-    expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'ur', into: 'ur-staging' });
-    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
-    expect(files.folder('ur')).toEqual({ '1.png': 'ur old 1', '2.png': 'ur old 2', '3.png': 'ur old 3' });
-    expect(files.under('ur-staging')).toEqual([]);
-    expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+    expect(s.transfer.started[0].options.unpack).toMatchObject({ folder: 'ur', into: 'ur-staging' });
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(s.files.folder('ur')).toEqual(UR_OLD);
+    expect(s.files.under('ur-staging')).toEqual([]);
+    expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
     await vi.advanceTimersByTimeAsync(500);
-    expect(entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
+    expect(s.entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
   });
 
   it('a full update swaps the new package in whole once it is unpacked and its record fetched', async () => {
@@ -319,7 +366,7 @@ describe('AppService packages', () => {
 
     await service.download('ur', true);
 
-    expect(files.folder('ur')).toEqual({ '1.png': 'ur new 1', '2.png': 'ur new 2' });
+    expect(files.folder('ur')).toEqual(UR_NEW);
     expect(files.under('ur-staging')).toEqual([]);
     expect(files.files.has('ur.zip')).toBe(false);
     expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR.url, sourceVersion: '2.2' });
@@ -333,7 +380,7 @@ describe('AppService packages', () => {
 
     expect(transfer.started[0]).toMatchObject({ url: UR_PARTIAL, path: 'ur-partial.zip' });
     expect(transfer.started[0].options.unpack).toMatchObject({ folder: 'ur-partial', into: 'ur-partial' });
-    expect(files.folder('ur')).toEqual({ '1.png': 'ur old 1', '2.png': 'ur partial 2', '3.png': 'ur old 3', '9.png': 'ur partial 9' });
+    expect(files.folder('ur')).toEqual({ ...UR_OLD, '2.png': 'ur partial 2', '9.png': 'ur partial 9' });
     expect(files.under('ur-partial')).toEqual([]);
     expect(files.files.has('ur-partial.zip')).toBe(false);
     expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR_PARTIAL, sourceVersion: '2.2' });
@@ -349,7 +396,7 @@ describe('AppService packages', () => {
     await service.download('ur', true, true);
 
     expect(transfer.started[0]).toMatchObject({ url: UR.url, path: 'ur-partial.zip' });
-    expect(files.folder('ur')).toEqual({ '1.png': 'ur new 1', '2.png': 'ur new 2' });
+    expect(files.folder('ur')).toEqual(UR_NEW);
     expect(files.files.has('ur-partial.zip')).toBe(false);
     expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR.url, sourceVersion: '2.2' });
   });
@@ -359,7 +406,7 @@ describe('AppService packages', () => {
     transfer.hold = true;
 
     const first = service.download('en');
-    await turns(1);
+    await turns();
     transfer.progress(50, 100);
     await service.download('en');
 
@@ -376,8 +423,17 @@ describe('AppService packages', () => {
       stored: { ...installedUr.stored, 'translation-data-ur': JSON.stringify(apiRecord('ur')) },
     });
 
+    const recordWhenPicturesGo: boolean[] = [];
+    const remove = files.remove.bind(files);
+    vi.spyOn(files, 'remove').mockImplementation(async (path) => {
+      if (path === 'ur') recordWhenPicturesGo.push(storage.values.has('download-ur'));
+      return remove(path);
+    });
+
     await service.deleteDownload('ur');
 
+    // The record goes first: pictures without a record are a leftover, a record without pictures a lie.
+    expect(recordWhenPicturesGo).toEqual([false]);
     expect(entry('ur')).toMatchObject({ sourceUrl: '', sourceVersion: '' });
     expect(files.under('ur')).toEqual([]);
     expect(storage.values.has('download-ur')).toBe(false);
@@ -400,5 +456,150 @@ describe('AppService packages', () => {
     await turns();
 
     expect([...files.files.keys()].sort()).toEqual(['notes.txt', 'ur/1.png']);
+  });
+  it('a delete whose record removal fails rejects and keeps the pictures', async () => {
+    const { service, files, storage } = await setup(installedUr);
+    storage.failingRemoves.add('download-ur');
+
+    await expect(service.deleteDownload('ur')).rejects.toThrow('removal of download-ur failed');
+
+    expect(files.folder('ur')).toEqual(UR_OLD);
+    expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  it('a download-en that names ur counts as not stored: en is not installed, and deleting en leaves ur alone', async () => {
+    const { service, files, storage, entry } = await setup({
+      stored: { ...installedUr.stored, 'download-en': { name: 'ur', sourceUrl: 'old-ur.zip', sourceVersion: '2.1' } },
+      files: installedUr.files,
+    });
+
+    expect(service.downloads.map((d) => d.name)).toEqual(['ur', 'en', 'sh']);
+    expect(entry('en')).toEqual({ name: 'en', label: 'ENGLISH', sourceSize: EN.size });
+    await service.deleteDownload('en');
+
+    expect(files.folder('ur')).toEqual(UR_OLD);
+    expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+    expect(entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1' });
+  });
+
+  // The user stops an update in the downloads modal and taps Download, which the row offers at once.
+  describe.each([
+    ['while the stopped one still winds down', true],
+    ['once the stopped one has ended', false],
+  ])('stop, then Download %s', (_, windingDown) => {
+    it('keeps the installed book whole throughout and installs the new one staged beside it', async () => {
+      const s = await setup(installedEn);
+      s.transfer.hold = true;
+      const first = s.service.download('en', true);
+      await turns();
+      s.transfer.unpackPart(5);
+      let release = () => {};
+      if (windingDown) {
+        // The stopped download's staging folder takes its time to go.
+        const gate = new Promise<void>((resolve) => (release = resolve));
+        const remove = s.files.remove.bind(s.files);
+        vi.spyOn(s.files, 'remove').mockImplementation(async (path) => {
+          if (path === 'en-staging') await gate;
+          return remove(path);
+        });
+      }
+
+      const stopped = s.service.stopDownload('en');
+      if (!windingDown) await Promise.all([stopped, first]);
+      expect(s.entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
+      const second = s.service.download('en');
+      await turns();
+      expect(s.files.folder('en')).toEqual(EN_OLD);
+      if (windingDown) {
+        // Never beside the one still ending: it writes the same archive and staging folder.
+        expect(s.transfer.started).toHaveLength(1);
+        release();
+        await Promise.all([stopped, first]);
+        await turns();
+      }
+
+      expect(s.transfer.started).toHaveLength(2);
+      expect(s.transfer.started[1].options.unpack).toMatchObject({ folder: 'en', into: 'en-staging' });
+      expect(s.entry('en')).toMatchObject({ sourceUrl: EN.url, sourceVersion: '1.0', downloading: true });
+      s.transfer.unpackPart(5);
+      expect(s.files.folder('en')).toEqual(EN_OLD);
+      s.transfer.finish();
+      await second;
+      expect(s.files.folder('en')).toEqual(EN_BOOK);
+      expect(s.files.under('en-staging')).toEqual([]);
+      expect(s.storage.values.get('download-en')).toEqual({ name: 'en', sourceUrl: EN.url, sourceVersion: '1.0' });
+      expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+    });
+  });
+
+  it.each([
+    ['full', false, 'ur-staging', 'ur.zip'],
+    ['partial', true, 'ur-partial', 'ur-partial.zip'],
+  ])('a stopped %s update removes its unpacked folder and archive at once and keeps the old book', async (_, partial, folder, archive) => {
+    const { service, transfer, files, storage } = await setup(installedUr);
+    transfer.hold = true;
+
+    const done = service.download('ur', true, partial);
+    await turns();
+    transfer.unpackPart(2);
+    expect(files.under(folder)).toHaveLength(2);
+    expect(files.files.has(archive)).toBe(true);
+    await service.stopDownload('ur');
+    await done;
+
+    expect([...files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(files.folder('ur')).toEqual(UR_OLD);
+    expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  // Archives whose pictures the page record does not back: the reader would show blank pages.
+  it.each<[string, string, Record<string, string>, { start: number; end: number } | undefined]>([
+    ['en', 'only a text file', { 'readme.txt': 'not a page' }, undefined],
+    ['en', 'one half of a pair missing', without(EN_BOOK, '5.2.png'), undefined],
+    ['en', 'a single picture where the record has a pair', { ...without(EN_BOOK, '5.1.png', '5.2.png'), '5.png': 'en 5' }, undefined],
+    ['en', 'the first page missing', without(EN_BOOK, '-11.png'), undefined],
+    ['ur', 'the last page missing', without(UR_NEW, '242.png'), undefined],
+    ['ur', 'pairs where every page is single', { ...without(UR_NEW, '7.png'), '7.1.png': 'ur 7.1', '7.2.png': 'ur 7.2' }, undefined],
+    ['en', 'a text file, under a record that names no page', { 'readme.txt': 'x' }, { start: 5, end: 4 }],
+  ])('a first install of %s with %s is a download error that leaves nothing', async (name, _, pictures, bounds) => {
+    const records = bounds ? { [name]: { ...apiRecord(name), data: { ...apiRecord(name).data, ...bounds } } } : {};
+    const s = await setup({ records });
+    s.transfer.packages.set(DOWNLOAD_SOURCES[name].url, pictures);
+
+    await s.service.download(name);
+
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOAD_ERROR');
+    expect(s.events.map(([type]) => type)).toEqual(['translation_download', 'translation_download_error']);
+    expect(s.files.under(name)).toEqual([]);
+    expect(s.storage.values.has(`download-${name}`)).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a text file beside its pictures', { '2.png': 'ur partial 2', 'readme.txt': 'x' }],
+    ['a picture under a name no page has', { '2.png': 'ur partial 2', '02.png': 'x' }],
+    ['nothing', {}],
+  ])('a partial update that brings %s is an update error that keeps the old book', async (_, pictures) => {
+    const { service, transfer, files, storage, toasts } = await setup(installedUr);
+    transfer.packages.set(UR_PARTIAL, pictures);
+
+    await service.download('ur', true, true);
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(files.folder('ur')).toEqual(UR_OLD);
+    expect([...files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  it.each([
+    ['its read fails', { failingReads: ['download-ur'] }],
+    ['what is stored is no record of ur', { stored: { 'download-ur': { name: 'en', sourceUrl: 'old-ur.zip', sourceVersion: '2.1' } } }],
+  ])('the start-up clean-up keeps a package folder whose record %s', async (_, storage) => {
+    const { files } = await setup({ ...storage, files: { ...installedUr.files, 'ur.zip': 'x', 'ur-staging/1.png': 'x' }, ready: false });
+    await turns(100);
+
+    // The clean-up ran (the leftovers went) and left the pictures alone.
+    expect(files.files.has('ur.zip')).toBe(false);
+    expect(files.under('ur-staging')).toEqual([]);
+    expect(files.folder('ur')).toEqual(UR_OLD);
   });
 });

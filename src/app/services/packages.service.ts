@@ -13,11 +13,13 @@ import { TRANSFER, TransferResult } from '../native/transfer';
 import { UNPACK_LIMITS, UnpackPlan, ZIP } from '../native/zip';
 import { AnalyticsEvents } from '../tables/analytics-events';
 import { TRANSLATION_DATA_BASE_API, TRANSLATIONS } from '../tables/app.constants';
-import { DownloadEntry, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
+import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
 import {
   archiveFileName,
   DOWNLOAD_NOTIFICATION_ICON,
   DOWNLOAD_RESET_MS,
+  isPagePictureName,
+  missingPagePicture,
   NO_NETWORK_KEY,
   PAGE_SERVER_WAIT_MS,
   partialFolderName,
@@ -30,6 +32,14 @@ import { Notices } from './notices.service';
 import { PageTables } from './page-tables.service';
 import { StoredState } from './stored-state.service';
 import { ignore } from './stored-values';
+
+/** One `download` call while it runs; a stop marks it, and the call that waits for it learns of its end. */
+interface DownloadRun {
+  /** The user stopped it: a new request waits for its end instead of yielding to it. */
+  stopped: boolean;
+  /** Resolves once the call has ended and its files are cleaned up. */
+  ended: Promise<void>;
+}
 
 /** Installs, updates, stops and deletes translation packages, one transfer per translation at a time. */
 @Injectable({ providedIn: 'root' })
@@ -48,8 +58,8 @@ export class Packages {
   private readonly _notices = inject(Notices);
   private readonly _analytics = inject(AppAnalytics);
 
-  /** Translations whose `download` call runs: a second call for one of them does nothing. */
-  private readonly _runningDownloads = new Set<string>();
+  /** The `download` call running per translation: a second request yields to it, or after a stop waits for it. */
+  private readonly _runs = new Map<string, DownloadRun>();
   /** Transfers still streaming, by translation: a stop waits for the archive file to be let go. */
   private readonly _runningTransfers = new Map<string, Promise<unknown>>();
   /** Latest download per translation: a pending 500 ms reset of an earlier one must not touch a newer one. */
@@ -59,12 +69,18 @@ export class Packages {
 
   /** Downloads and installs a translation package; resolves (never rejects) once it has ended in any way. */
   async download(name: string, isUpdate = false, isPartialUpdate = false): Promise<void> {
-    // One transfer per translation: a repeated call (the home screen retries on reconnection) leaves it be.
-    if (this._runningDownloads.has(name)) return;
+    // One transfer per translation: a repeated request (the home screen retries on reconnection) leaves it be.
+    if (this._isRunning(name)) return;
     void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD, { value: name }).catch(ignore);
     if (this.isOffline()) {
       await this._notices.showLoading(this._translate.instant(NO_NETWORK_KEY)).catch(ignore);
       return;
+    }
+    // A download asked for right after a stop is what the user wants next: it starts once the stopped one has
+    // wound down (its archive and staging folder are gone), never beside it.
+    for (let run = this._runs.get(name); run; run = this._runs.get(name)) {
+      if (!run.stopped) return;
+      await run.ended;
     }
     const entry = this._downloads.downloads[this._downloads.indexOf(name)];
     if (!entry) return;
@@ -75,16 +91,21 @@ export class Packages {
       this._reportFailure(name, isUpdate, new Error(`The downloads list offers no package of "${name}"`));
       return;
     }
-    this._runningDownloads.add(name);
+    let ended!: () => void;
+    const run: DownloadRun = { stopped: false, ended: new Promise<void>((resolve) => (ended = resolve)) };
+    this._runs.set(name, run);
     try {
       await this._installPackage(entry, source, isUpdate, isPartialUpdate);
     } finally {
-      this._runningDownloads.delete(name);
+      this._runs.delete(name);
+      ended();
     }
   }
 
   /** Aborts a running transfer; resolves once the archive file is removed, rejects when that removal fails. */
   async stopDownload(name: string): Promise<void> {
+    const run = this._runs.get(name);
+    if (run) run.stopped = true;
     const entry = this._downloads.downloads[this._downloads.indexOf(name)];
     if (entry) {
       entry.abort?.();
@@ -104,6 +125,8 @@ export class Packages {
       entry.sourceUrl = '';
       entry.sourceVersion = '';
     }
+    // A download still ending (a stop after its transfer lets the install finish) would write into what goes.
+    await this._runs.get(name)?.ended;
     // The record goes first: a record left behind without its pictures would claim a package that is gone.
     await this._downloads.removeDownload(name);
     await this._files.remove(name).catch(ignore);
@@ -123,25 +146,32 @@ export class Packages {
     const name = entry.name;
     const turn = (this._downloadTurns.get(name) ?? 0) + 1;
     this._downloadTurns.set(name, turn);
-    const wasInstalled = !!entry.sourceUrl && !!entry.sourceVersion && !entry.downloading;
-    const previous = wasInstalled ? { sourceUrl: entry.sourceUrl, sourceVersion: entry.sourceVersion } : { sourceUrl: '', sourceVersion: '' };
-    const partial = isPartialUpdate ? findPartial(source, entry.sourceVersion) : undefined;
-    const url = partial?.url ?? source.url;
-    const archive = archiveFileName(name, isPartialUpdate);
-    // An update is unpacked beside the installed package and swapped in once complete, so a failed one keeps the
-    // old book. A first install goes straight into the package folder: until its record is written that folder
-    // counts as a leftover, which the failure path or the next start removes.
-    const unpackInto = partial ? partialFolderName(name) : wasInstalled ? stagingFolderName(name) : name;
-    const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
-
     this._zone.run(() => {
-      Object.assign(entry, { sourceUrl: url, sourceVersion: source.version, progress: 0, downloading: true, downloaded: false, error: false });
+      Object.assign(entry, { sourceUrl: source.url, sourceVersion: source.version, progress: 0, downloading: true, downloaded: false, error: false });
     });
     const controller = new AbortController();
     entry.abort = () => controller.abort();
+    const archive = archiveFileName(name, isPartialUpdate);
+    // Until the installed package is known nothing is unpacked, and a failure has nothing of its own to remove.
+    let unpackInto: string | undefined;
+    let previous: Pick<DownloadRecord, 'sourceUrl' | 'sourceVersion'> = { sourceUrl: '', sourceVersion: '' };
     try {
       await this._leftoversCleaned;
+      // What is installed is what storage and the data directory hold, never the entry: a stop has just emptied it.
+      const installed = await this._installedPackage(name);
+      if (installed.record) previous = { sourceUrl: installed.record.sourceUrl, sourceVersion: installed.record.sourceVersion };
+      const partial = isPartialUpdate ? findPartial(source, installed.record?.sourceVersion) : undefined;
+      const url = partial?.url ?? source.url;
+      if (partial) this._zone.run(() => (entry.sourceUrl = url));
+      // Anything in the package folder is kept until a complete package replaces it: an update (or a download
+      // over a package whose record cannot be read) is unpacked beside it. A first install goes straight into the
+      // package folder: until its record is written that folder counts as a leftover, which the failure path or
+      // the next start removes.
+      unpackInto = partial ? partialFolderName(name) : installed.folderPresent ? stagingFolderName(name) : name;
+      const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
       await this._files.remove(unpackInto);
+      // A stop while the installed package was being looked up ends the download before any transfer.
+      controller.signal.throwIfAborted();
       const transfer = this._transfer.download(url, archive, {
         signal: controller.signal,
         unpack: plan,
@@ -160,6 +190,7 @@ export class Packages {
       }
       if (!transferred.unpacked) await this._zip.unzip(archive, plan);
       const data = await this._fetchTranslationData(name);
+      await this._checkPictures(name, unpackInto, data, !!partial);
       if (partial) await this._files.moveAll(unpackInto, name);
       else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
       this._tables.cacheTranslationData(name, data);
@@ -196,11 +227,46 @@ export class Packages {
       });
       if (entry.downloading) this._reportFailure(name, isUpdate, error);
       await this._files.remove(archive).catch(ignore);
-      // Never the installed package: an update unpacks beside it, so this is a staging or partial folder.
-      await this._files.remove(unpackInto).catch(ignore);
-      // A first install has nothing to keep: what it swapped in before failing (the record write) goes too.
-      if (!wasInstalled && !partial) await this._files.remove(name).catch(ignore);
+      // Never a package that was there before: that one is only ever replaced whole by a checked one, so this is
+      // a staging or partial folder, or the folder of a first install.
+      if (unpackInto !== undefined) await this._files.remove(unpackInto).catch(ignore);
     }
+  }
+
+  /**
+   * The stored record of the installed package (null when none is stored or it cannot be read) and whether its
+   * folder is there (assumed so when that cannot be told). Only a package with both counts as installed.
+   */
+  private async _installedPackage(name: string): Promise<{ record: DownloadRecord | null; folderPresent: boolean }> {
+    const [record, folderPresent] = await Promise.all([
+      this._downloads.getDownload(name).catch(() => null),
+      this._files.exists(name).catch(() => true),
+    ]);
+    const installed = !!record && !!record.sourceUrl && !!record.sourceVersion && folderPresent;
+    return { record: installed ? record : null, folderPresent };
+  }
+
+  /**
+   * Fails unless the unpacked folder holds every picture the reader will ask for by the package's record, or, for
+   * a partial update, holds page pictures only. One listing of the folder, never a test per file.
+   */
+  private async _checkPictures(name: string, folder: string, data: TranslationData, partial: boolean): Promise<void> {
+    const files = await this._files.list(folder);
+    if (partial) {
+      const stray = files.find((file) => !isPagePictureName(file));
+      if (files.length === 0 || stray !== undefined) {
+        throw new Error(`The partial package of "${name}" holds ${stray === undefined ? 'no pictures' : `"${stray}", which is no page picture`}`);
+      }
+      return;
+    }
+    const present = new Set(files);
+    const missing = missingPagePicture(data, (file) => present.has(file));
+    if (missing !== null) throw new Error(`The package of "${name}" lacks ${missing}`);
+  }
+
+  private _isRunning(name: string): boolean {
+    const run = this._runs.get(name);
+    return !!run && !run.stopped;
   }
 
   /** Fetches the translation's page record; one without its four members fails the download. */
@@ -231,10 +297,11 @@ export class Packages {
 
   /**
    * Removes what an install cut short (reload, crash) left behind: archives, staging and partial folders, and a
-   * package folder without its download record (a first install that never finished).
+   * package folder with nothing stored under its download record (a first install that never finished). A record
+   * that cannot be read, or that is stored but unusable, keeps the folder: one storage hiccup must never cost a book.
    */
   private async _cleanLeftovers(): Promise<void> {
-    const records = await Promise.all(TRANSLATIONS.map(({ key }) => this._downloads.getDownload(key).catch(() => true)));
+    const records = await Promise.all(TRANSLATIONS.map(({ key }) => this._downloads.isDownloadStored(key).catch(() => true)));
     const leftovers = new Set(
       TRANSLATIONS.flatMap(({ key }, i) => [
         archiveFileName(key, false),

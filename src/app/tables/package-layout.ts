@@ -1,5 +1,6 @@
-// Where a translation package lives in the data directory while it is fetched, unpacked and installed,
-// and the fixed figures of a download.
+// Where a translation package lives in the data directory while it is fetched, unpacked and installed, which
+// pictures a package must hold for the reader, and the fixed figures of a download.
+import type { TranslationData } from './translation-tables';
 
 /** Archive file of a download: `<name>-partial.zip` when a partial update was asked for, else `<name>.zip`. */
 export function archiveFileName(name: string, isPartialUpdate: boolean): string {
@@ -14,6 +15,30 @@ export function partialFolderName(name: string): string {
 /** Folder beside an installed package that a full update is unpacked into before it replaces the package. */
 export function stagingFolderName(name: string): string {
   return `${name}-staging`;
+}
+
+/** Whether `file` is named as the picture of a page or of half a pair: `<n>.png`, `<n>.1.png` or `<n>.2.png`. */
+export function isPagePictureName(file: string): boolean {
+  const match = /^(0|-?[1-9]\d*)(\.[12])?\.png$/.exec(file);
+  return !!match && Number.isSafeInteger(Number(match[1]));
+}
+
+/**
+ * The first picture the reader will ask for by `record` (every page from `start` to `end`: `<n>.png` for a single
+ * page, `<n>.1.png` and `<n>.2.png` for a pair; an empty single-page list makes every page single) that `has`
+ * does not find, or null when it finds them all. A record that names no page is never found complete. The walk
+ * ends at the first picture missing, so it takes no more steps than the package holds pictures.
+ */
+export function missingPagePicture(record: TranslationData, has: (file: string) => boolean): string | null {
+  const { start, end } = record.data;
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || end < start) return `pages ${start} to ${end}`;
+  const singles = new Set(record.non_double_pages);
+  for (let page = start; page <= end; page++) {
+    const files = singles.size === 0 || singles.has(page) ? [`${page}.png`] : [`${page}.1.png`, `${page}.2.png`];
+    const missing = files.find((file) => !has(file));
+    if (missing) return missing;
+  }
+  return null;
 }
 
 /** Time a finished or failed download stays marked in its entry, in milliseconds. */

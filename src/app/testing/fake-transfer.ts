@@ -43,6 +43,15 @@ export class FakeTransfer implements Transfer {
     this.latest().options.onProgress?.(loaded, total);
   }
 
+  /** Unpacks the first `count` files of the latest transfer's package, as streaming does before the end. */
+  unpackPart(count: number): void {
+    const transfer = this.latest();
+    const plan = transfer.options.unpack;
+    if (!plan) return;
+    const contents = Object.entries(this.packages.get(transfer.url) ?? {}).slice(0, count);
+    for (const [name, content] of contents) this.files.files.set(`${plan.into ?? plan.folder}/${name}`, content);
+  }
+
   /** Ends the latest (or the given) transfer, unpacking its package. */
   finish(transfer: RunningTransfer = this.latest()): void {
     if (!this.running.delete(transfer)) return;

@@ -1,4 +1,4 @@
-// An in-memory stand-in for Ionic Storage, with a lever to make requests fail.
+// An in-memory stand-in for Ionic Storage, with levers to make requests fail.
 import { KeyValueStore } from '../services/app-storage';
 
 /** Holds values in a map; every request answers on a later turn, like IndexedDB. */
@@ -13,6 +13,8 @@ export class MemoryStorage implements KeyValueStore {
   readonly reads: string[] = [];
   /** Keys whose reads fail. */
   readonly failingReads = new Set<string>();
+  /** Keys whose removals fail (the value stays). */
+  readonly failingRemoves = new Set<string>();
 
   constructor(initial: Record<string, unknown> = {}) {
     for (const [key, value] of Object.entries(initial)) {
@@ -46,6 +48,9 @@ export class MemoryStorage implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     await later();
+    if (this.failingRemoves.has(key)) {
+      throw new Error(`removal of ${key} failed`);
+    }
     this.values.delete(key);
   }
 }
