@@ -18,8 +18,9 @@
 // `data-bench-src` and hands the element an empty drawing of the same size instead, so layout, slider and app
 // work as before, without a picture to fetch, decode or draw.
 //
-// Decoded pictures: Chromium's trace (`Decode Image` and its kin, on any thread of the reader's renderer) is
-// laid over the frames by way of console.timeStamp marks taken at each first touch. Decoded in time: the same
+// Decoded pictures: Chromium's trace (`Decode Image` and its kin, on any thread of the reader's renderer, less
+// the compositor's decode tasks that found the picture decoded already) is laid over the frames by way of
+// console.timeStamp marks taken at each first touch. Decoded in time: the same
 // script wraps HTMLImageElement.prototype.decode and notes every address whose decode() resolved (the reader's
 // slides and its look-ahead pictures both go through it); when the finger lifts (a capturing pointerup, before
 // the slider sees it) the incoming slide's picture counts as ready when it is loaded (complete, with a size)
@@ -69,6 +70,11 @@ const HELD_GOAL = 6;
 const HELD_EVERY = 10;
 /** Trace events in which Chromium decodes a picture. */
 const DECODE_EVENTS = new Set(['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef']);
+/**
+ * The compositor's ImageDecodeTask counts as a decode from this much of its thread's time on (µs): most of them
+ * find the picture decoded already and take some microseconds; a real decode shows as `Decode Image` inside.
+ */
+const MIN_DECODE_TASK_US = 500;
 const TRACE_CATEGORIES = [...PROFILE_CATEGORIES, 'disabled-by-default-devtools.timeline.frame'];
 
 ensureFullBook();
@@ -286,16 +292,17 @@ async function traced(cdp, work) {
   return { events, result };
 }
 
-/** Picture decodes of the trace in process `pid`, as [start, end] in trace milliseconds. */
+/** Picture decodes of the trace in process `pid`, as [start, end, thread] with times in trace milliseconds. */
 function decodesOf(events, pid) {
   const spans = [];
   const open = new Map();
   for (const e of events) {
     if (e.pid !== pid || !DECODE_EVENTS.has(e.name)) continue;
+    if (e.name === 'ImageDecodeTask' && e.ph === 'X' && (e.tdur ?? e.dur ?? 0) < MIN_DECODE_TASK_US) continue;
     const key = `${e.tid}:${e.name}`;
-    if (e.ph === 'X') spans.push([e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000]);
+    if (e.ph === 'X') spans.push([e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000, e.tid]);
     else if (e.ph === 'B') open.set(key, [...(open.get(key) ?? []), e.ts]);
-    else if (e.ph === 'E' && open.get(key)?.length) spans.push([open.get(key).pop() / 1000, e.ts / 1000]);
+    else if (e.ph === 'E' && open.get(key)?.length) spans.push([open.get(key).pop() / 1000, e.ts / 1000, e.tid]);
   }
   return spans;
 }
@@ -342,7 +349,8 @@ async function block(reader, count) {
   for (const times of result.windows) {
     for (let i = 1; i < times.length; i++) {
       const [start, end] = [times[i - 1] + offset, times[i] + offset];
-      frames.push({ ms: times[i] - times[i - 1], decoding: decodes.some(([from, to]) => from < end && to > start) });
+      const during = decodes.filter(([from, to]) => from < end && to > start);
+      frames.push({ ms: times[i] - times[i - 1], decoding: during.length > 0, onMain: during.some(([, , tid]) => tid === marks[0].tid) });
       if (end - start > LONG_FRAME_MS) longFrames.push([start, end]);
     }
   }
@@ -448,14 +456,14 @@ if (PARTS.has('d')) {
     verdicts.push(
       report(
         `    frames over ${LONG_FRAME_MS} ms in which a picture was decoded (trace)`,
-        `${decodingLong.length}${decodingLong.length ? ` (longest ${decodingLong.map((f) => f.ms).sort((x, y) => y - x).slice(0, 5).map(ms).join(', ')})` : ''}`,
+        `${decodingLong.length}${decodingLong.length ? ` (longest ${decodingLong.map((f) => f.ms).sort((x, y) => y - x).slice(0, 5).map(ms).join(', ')}; decoded on the main thread in ${decodingLong.filter((f) => f.onMain).length})` : ''}`,
         '0',
         decodingLong.length === 0,
       ),
     );
     console.log(
       `        frames over ${LONG_FRAME_MS} ms: ${long(ours.frames).length} vs floor ${long(floor.frames).length};` +
-        ` stretches of picture decoding traced: ${ours.decodes} (floor ${floor.decodes}: the slides' backdrop);` +
+        ` stretches of picture decoding traced: ${ours.decodes} (floor ${floor.decodes}, its backdrop);` +
         ` frames the compositor dropped: ${ours.dropped} vs floor ${floor.dropped}`,
     );
     console.log(`        main thread in the frames over ${LONG_FRAME_MS} ms (sampling profiler): ${topOf(ours.profile)}`);
