@@ -30,7 +30,7 @@ import {
 } from './harness.mjs';
 import { PROFILE_CATEGORIES, mainThreadProfile, sourceMaps, topOf } from './profile.mjs';
 
-const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8312);
+const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8315);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 8313);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RATES = cpuRates();
@@ -224,8 +224,8 @@ verdicts.push(report(
   eager.length === 0,
 ));
 console.log(`    main thread until the first usable frame, one traced start at ${speedLabel(slowest)} (sampling profiler):`);
-console.log(`      app: ${topOf(profiles.app, 8)}`);
-console.log(`      blank starter: ${topOf(profiles.blank, 8)}`);
+console.log(`      app: ${topOf(profiles.app, 10)}`);
+console.log(`      blank starter: ${topOf(profiles.blank, 10)}`);
 const appBy = byOrigin(app.inputs);
 const blankBy = byOrigin(blank.inputs);
 const extra = Object.entries(appBy)

@@ -2,6 +2,7 @@
 // Chromium on a disk-backed profile of its own, and the sample package installed the way a user does it.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -103,15 +104,22 @@ export function ensureFullBook() {
 
 /** Starts the sample web API serving the built app in `appDir`; resolves once it answers. */
 export async function startServer({ appDir, port, book = 'full' }) {
+  const origin = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in this one's place and be measured instead.
+  const taken = await new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+  if (taken) throw new Error(`port ${port} is taken by another server; set the benchmark's port variable to a free one`);
   const child = spawn(process.execPath, [join(ROOT, 'sample-api/server.mjs'), '--port', String(port), '--app', appDir, '--book', book], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 15_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the sample web API on port ${port} exited (${child.exitCode}); is the port taken?`);
     try {
-      if ((await fetch(`${origin}/`)).ok) break;
+      if ((await fetch(`${origin}/`)).ok && child.exitCode === null) break;
     } catch {
       // not listening yet
     }
