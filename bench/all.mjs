@@ -11,14 +11,18 @@ const benches = [
   ['cold start', 'bench/cold-start.mjs'],
 ];
 const only = process.argv.slice(2);
+// The page-turn and start-up benchmarks measure the same build of the app: made once per run.
+const env = { ...process.env, BENCH_BUILD_STAMP: process.env.BENCH_BUILD_STAMP ?? `${process.pid}-${Date.now()}` };
+const started = Date.now();
 
 const results = [];
 for (const [name, script] of benches) {
   if (only.length && !only.some((o) => script.includes(o) || name.includes(o))) continue;
   console.log(`\n=== ${name} (${script}) ===`);
-  const { status } = spawnSync(process.execPath, [join(ROOT, script)], { stdio: 'inherit', cwd: ROOT });
+  const { status } = spawnSync(process.execPath, [join(ROOT, script)], { stdio: 'inherit', cwd: ROOT, env });
   results.push([name, status === 0]);
 }
 console.log('');
 for (const [name, ok] of results) console.log(`${name}: ${ok ? 'all goals met' : 'a goal was missed'}`);
+console.log(`(${((Date.now() - started) / 60_000).toFixed(1)} minutes)`);
 process.exitCode = results.every(([, ok]) => ok) ? 0 : 1;

@@ -1,7 +1,8 @@
 // Shared parts of the reader and start-up benchmarks: a production build served by the sample web API,
 // Chromium on a disk-backed profile of its own, and the sample package installed the way a user does it.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,18 +32,66 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** One result line: `label: value vs baseline = ratio (goal) PASS|FAIL`. */
+/** The word a figure's line ends with: PASS when its goal was met, else FAIL. */
 export function verdict(pass) {
   return pass ? 'PASS' : 'FAIL';
 }
 
-/** Builds the app for production into `dist/<name>` (set BENCH_SKIP_BUILD=1 to reuse the last build). */
-export function buildApp(name, { cwd = ROOT, extraArgs = [] } = {}) {
+/**
+ * Builds for production into `dist/<name>`: the app as `npm run build` makes it (with its page worker's list of
+ * the app's files), or, with `cwd`, another project. One `npm run bench` builds each once (`bench/all.mjs` hands
+ * its benchmarks one stamp); BENCH_SKIP_BUILD=1 reuses the last build.
+ */
+export function buildApp(name, { cwd = ROOT } = {}) {
   const out = join(ROOT, 'dist', name);
-  if (process.env.BENCH_SKIP_BUILD && existsSync(join(out, 'browser/index.html'))) return out;
+  const stampFile = join(out, '.bench-stamp');
+  const stamp = process.env.BENCH_BUILD_STAMP;
+  const built = existsSync(join(out, 'browser/index.html'));
+  if (built && (process.env.BENCH_SKIP_BUILD || (stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp))) return out;
   console.log(`Building ${name} for production…`);
-  execFileSync('npx', ['ng', 'build', '--output-path', out, '--stats-json', ...extraArgs], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  // Source maps let the profiles charge time to packages; the scripts only gain a comment naming their map.
+  execFileSync('npx', ['ng', 'build', '--output-path', out, '--stats-json', '--source-map'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (cwd === ROOT) execFileSync(process.execPath, [join(ROOT, 'scripts/app-shell.mjs'), join(out, 'browser')], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (stamp) writeFileSync(stampFile, stamp);
   return out;
+}
+
+/** The CPU speeds to run at, as Chromium's throttling rates (1 = this machine; BENCH_CPU=1,4 by default). */
+export function cpuRates() {
+  const rates = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+  if (!rates.length || rates.some((r) => !(r >= 1))) throw new Error(`BENCH_CPU must list rates of at least 1, not ${process.env.BENCH_CPU}`);
+  return rates;
+}
+
+/** A label for a throttling rate: `1x CPU`, `4x CPU`. */
+export function speedLabel(rate) {
+  return `${rate}x CPU`;
+}
+
+/**
+ * Slows the page's main thread `rate` times through the DevTools protocol, as a phone's CPU is slower than this
+ * machine's (1 lifts it). The setting stays with the page across its navigations. Returns the session.
+ */
+export async function throttleCpu(page, rate, cdp) {
+  const session = cdp ?? (await page.context().newCDPSession(page));
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/** The value below which `share` (0..1) of `values` fall, interpolated between the two nearest ranks. */
+export function percentile(values, share) {
+  if (!values.length) return NaN;
+  const sorted = [...values].sort((x, y) => x - y);
+  const at = (sorted.length - 1) * share;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** One figure against its goal: `label: text (goal ...) PASS|FAIL`; returns whether it passed. */
+export function report(label, text, goal, pass) {
+  console.log(`${label}: ${text} (goal ${goal}) ${verdict(pass)}`);
+  return pass;
 }
 
 /** Makes the full-size sample book when its archives are missing. */
@@ -55,15 +104,22 @@ export function ensureFullBook() {
 
 /** Starts the sample web API serving the built app in `appDir`; resolves once it answers. */
 export async function startServer({ appDir, port, book = 'full' }) {
+  const origin = `http://127.0.0.1:${port}`;
+  // Another server on the port would answer in this one's place and be measured instead.
+  const taken = await new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
+  });
+  if (taken) throw new Error(`port ${port} is taken by another server; set the benchmark's port variable to a free one`);
   const child = spawn(process.execPath, [join(ROOT, 'sample-api/server.mjs'), '--port', String(port), '--app', appDir, '--book', book], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 15_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the sample web API on port ${port} exited (${child.exitCode}); is the port taken?`);
     try {
-      if ((await fetch(`${origin}/`)).ok) break;
+      if ((await fetch(`${origin}/`)).ok && child.exitCode === null) break;
     } catch {
       // not listening yet
     }

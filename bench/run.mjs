@@ -13,6 +13,7 @@ import { chromium } from 'playwright';
 import WebSocket from 'ws';
 
 import { chromiumPath } from '../scripts/chromium.mjs';
+import { verdict } from './harness.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ARCHIVE = join(ROOT, 'sample-api/data/full/downloads/ur2-2.zip');
@@ -53,7 +54,7 @@ const server = createServer((req, res) => {
   res.writeHead(200, { 'Content-Type': file[1], 'Content-Length': statSync(file[0]).size, 'Cache-Control': 'no-store' });
   createReadStream(file[0]).pipe(res);
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+await new Promise((resolve) => server.listen(Number(process.env.BENCH_INSTALL_PORT ?? 8314), '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${server.address().port}`;
 
 // A persistent profile keeps the Origin Private File System on disk, as on a phone; a throw-away one keeps it in memory.
@@ -194,7 +195,7 @@ console.log(`(a) our install           median ${fmt(a)}   runs ${times.a.map(fmt
 console.log(`(b) limit, sync handle    median ${fmt(bSync)}   runs ${times.bSync.map(fmt).join(', ')}`);
 console.log(`    limit, writable pipe  median ${fmt(bStream)}   runs ${times.bStream.map(fmt).join(', ')}`);
 console.log(`(c) naive JSZip baseline  median ${fmt(c)}   runs ${times.c.map(fmt).join(', ')}`);
-console.log(`a/b = ${(a / b).toFixed(2)} (goal ≤ 2.0)   a/c = ${(a / c).toFixed(2)} (goal ≤ 0.25)`);
+console.log(`a/b = ${(a / b).toFixed(2)} (goal ≤ 2.0) ${verdict(a <= 2 * b)}   a/c = ${(a / c).toFixed(2)} (goal ≤ 0.25) ${verdict(a <= 0.25 * c)}`);
 const memRatio = memA.peak / memC.peak;
-console.log(`peak memory, median of ${MEMORY_RUNS} runs: (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${memRatio.toFixed(2)} (goal ≤ 0.5)`);
+console.log(`peak memory, median of ${MEMORY_RUNS} runs: (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${memRatio.toFixed(2)} (goal ≤ 0.5) ${verdict(memRatio <= 0.5)}`);
 process.exitCode = a <= 2 * b && a <= 0.25 * c && memRatio <= 0.5 ? 0 : 1;

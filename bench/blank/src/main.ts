@@ -1,11 +1,17 @@
-// The smallest Ionic Angular app: the start-up cost every app built on the same packages pays.
-import { enableProdMode } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
+// A new Ionic Angular app as the kit's blank starter makes it today: standalone components, the kit set up
+// with provideIonicAngular() and the change detection Angular starts with by default (no zone.js), one
+// lazily loaded home page. It is the start-up cost any app built on the same packages begins from.
+import { bootstrapApplication } from '@angular/platform-browser';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
-import { AppModule } from './app/app.module';
+import { AppComponent } from './app/app.component';
+import { routes } from './app/app.routes';
 
-enableProdMode();
-
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppComponent, {
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular(),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+  ],
+}).catch((err) => console.error(err));
