@@ -1,8 +1,6 @@
 // The kept app page end to end: once the page worker keeps the app's files, a route that the server answers
 // with an error (5xx) or not at all still draws the app from the kept page, never the server's error body.
-import type { Page } from '@playwright/test';
-
-import { expect, type FaultRule, openApp, seedStorage, test } from './fixtures';
+import { expect, type FaultRule, openApp, seedStorage, test, waitForAppShell } from './fixtures';
 
 /** A first run that is over, with the English package recorded as installed. */
 const INSTALLED = {
@@ -11,21 +9,6 @@ const INSTALLED = {
   'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '1.0' },
 };
 
-/** Waits until the page worker controls the page with every file of the build kept. */
-async function waitForAppShell(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const names = (await caches.keys()).filter((name) => name.startsWith('app-shell-'));
-          if (names.length !== 1) return false;
-          return !!(await (await caches.open(names[0])).match('/index.html'));
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 test.use({ viewport: { width: 400, height: 760 } });
 

@@ -182,4 +182,20 @@ export async function chooseInSelect(page: Page, select: Locator, label: string)
   await expect(alert).toBeHidden();
 }
 
+/** Waits until the page worker controls the page with every file of the build kept. */
+export async function waitForAppShell(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false;
+          const names = (await caches.keys()).filter((name) => name.startsWith('app-shell-'));
+          if (names.length !== 1) return false;
+          return !!(await (await caches.open(names[0])).match('/index.html'));
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
+
 export { expect };

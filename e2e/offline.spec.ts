@@ -3,25 +3,10 @@
 // shows the installed pictures; back online, a download goes through again.
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, openApp, readStorage, seedStorage, test, waitForAppShell } from './fixtures';
 
 const DOWNLOAD_TIMEOUT = 30_000;
 
-/** Waits until the page worker controls the page with every file of the build kept. */
-async function waitForAppShell(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return false;
-          const names = (await caches.keys()).filter((name) => name.startsWith('app-shell-'));
-          if (names.length !== 1) return false;
-          return !!(await (await caches.open(names[0])).match('/index.html'));
-        }),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-}
 
 /** What a request of the page gets for `path`: its status, or 'failed' when no answer came. */
 function fetchStatus(page: Page, path: string): Promise<number | 'failed'> {

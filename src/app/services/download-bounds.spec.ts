@@ -2,35 +2,20 @@
 // the failure of any other broken download.
 import { HttpResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, of } from 'rxjs';
 
-import { KEY_VALUE_STORAGE } from './app-storage';
 import { DOWNLOADAS_API, TRANSLATION_DATA_BASE_API } from '../tables/app.constants';
 import { AppAnalytics } from './app-analytics.service';
 import { AppService } from './app.service';
 import { Notices } from './notices.service';
 import { DOWNLOAD_SOURCES } from '../tables/download-sources';
-import { APP_LIFECYCLE } from '../native/app-lifecycle';
-import { FILES } from '../native/files';
-import { LEGACY_STORE } from '../native/legacy-store';
 import { NATIVE_PROVIDERS } from '../native/native.providers';
-import { NETWORK } from '../native/network';
-import { PAGE_SERVER } from '../native/page-server';
-import { TRANSFER, TransferStalledError } from '../native/transfer';
-import { WEB_VIEW } from '../native/web-view';
-import { ZIP } from '../native/zip';
-import { FakeAppLifecycle } from '../testing/fake-app-lifecycle';
+import { TransferStalledError } from '../native/transfer';
 import { FakeFiles } from '../testing/fake-files';
-import { FakeLegacyStore } from '../testing/fake-legacy-store';
 import { FakeNetwork } from '../testing/fake-network';
-import { FakePageServer } from '../testing/fake-page-server';
 import { FakeTransfer } from '../testing/fake-transfer';
-import { FakeWebView } from '../testing/fake-web-view';
-import { FakeZip } from '../testing/fake-zip';
 import { MemoryStorage } from '../testing/memory-storage';
+import { packageTestProviders } from '../testing/package-test-providers';
 import { getBuiltInTranslationData } from '../tables/translation-tables';
 import { WEB_API_ANSWER_MS, webApiTimeoutInterceptor } from './web-api-timeout';
 
@@ -61,20 +46,7 @@ async function setup(stored: Record<string, unknown> = {}, initialFiles: Record<
           },
         ]),
       ),
-      provideRouter([]),
-      provideTranslateService({ fallbackLang: 'en' }),
-      AppService,
-      { provide: KEY_VALUE_STORAGE, useValue: storage },
-      { provide: Platform, useValue: { is: () => false, ready: () => Promise.resolve('dom') } },
-      { provide: NavController, useValue: { navigateForward: vi.fn(), navigateRoot: vi.fn() } },
-      { provide: APP_LIFECYCLE, useValue: new FakeAppLifecycle() },
-      { provide: LEGACY_STORE, useValue: new FakeLegacyStore() },
-      { provide: WEB_VIEW, useValue: new FakeWebView() },
-      { provide: FILES, useValue: files },
-      { provide: TRANSFER, useValue: transfer },
-      { provide: ZIP, useValue: new FakeZip() },
-      { provide: NETWORK, useValue: new FakeNetwork() },
-      { provide: PAGE_SERVER, useValue: new FakePageServer() },
+      ...packageTestProviders({ storage, files, transfer, network: new FakeNetwork() }),
     ],
   });
   const service = TestBed.inject(AppService);
