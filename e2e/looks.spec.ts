@@ -1,7 +1,8 @@
 // How the screens look in the production build, as the browser computes it: colours, sizes, alignment and
 // direction, in a left-to-right and a right-to-left language. The build's order of style sheets differs from
 // the development server's, so a rule that only wins in one order fails here.
-import type { Locator } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
 
 import { LANGUAGES } from '../src/app/tables/app.constants';
 import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -27,6 +28,10 @@ const CASES = [
   { lang: 'en', dir: 'ltr' },
   { lang: 'ur', dir: 'rtl' },
 ] as const;
+
+const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
+  CASES.map(({ lang }) => [lang, JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'))]),
+);
 
 /** Pixels rounded to tenths: layout leaves float dust on whole-pixel sizes. */
 const px = (n: number) => Math.round(n * 10) / 10;
@@ -70,21 +75,65 @@ function textOffCentre(select: Locator): Promise<number> {
   });
 }
 
+/** Where each of `parts` is drawn inside `text`'s element (left edge, px), by the glyphs of its first occurrence. */
+function glyphLefts(text: Locator, parts: string[]): Promise<number[]> {
+  return text.evaluate((el, parts) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) nodes.push(walker.currentNode as Text);
+    return parts.map((part) => {
+      const node = nodes.find((n) => n.data.includes(part))!;
+      const start = node.data.indexOf(part);
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, start + part.length);
+      return range.getBoundingClientRect().left;
+    });
+  }, parts);
+}
+
+/**
+ * Opens the kit's alert of `select`, checks that it is headed by `header` and that its panel, which takes the
+ * focus, draws no focus ring; then cancels it.
+ */
+async function expectHeadedAlert(page: Page, select: Locator, header: string): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-head .alert-title')).toHaveText(header);
+  const wrapper = alert.locator('.alert-wrapper');
+  await expect(wrapper).toBeFocused();
+  await expect(wrapper).toHaveCSS('outline-style', 'none');
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toBeHidden();
+}
+
 for (const { lang, dir } of CASES) {
+  const t = (key: string): string => TEXTS[lang][key];
+
   test.describe(`in ${lang}`, () => {
-    test('introduction: both pickers show the chosen option at the centre of their field', async ({ page }) => {
+    test('introduction: each picker shows its option centred and opens an alert headed by its label; the size reads left to right', async ({ page }) => {
       if (lang !== 'en') await seedStorage(page, { lang });
       await openApp(page, '/');
       const language = page.locator('[data-testid="intro-language-select"]');
       await expect(language).toHaveJSProperty('value', lang);
       await expect(page.locator('.intro-welcome-body')).toHaveAttribute('dir', dir);
       expect(Math.abs(await textOffCentre(language)), 'language picker').toBeLessThanOrEqual(1);
+      // The first alert of the page: the browser would ring a panel focused before anything else had the focus.
+      await expectHeadedAlert(page, language, t('SELECT_LANGUAGE'));
 
       await page.locator('[data-testid="intro-continue"]').click();
       await page.locator('[data-testid="intro-skip"]').click();
       const translation = page.locator('[data-testid="intro-translation-select"]');
       await expect(translation).toBeVisible();
       expect(Math.abs(await textOffCentre(translation)), 'translation picker').toBeLessThanOrEqual(1);
+      await expectHeadedAlert(page, translation, t('SELECT_TRANSLATION'));
+
+      // The package size reads left to right inside its parentheses, also after a right-to-left label.
+      const size = page.locator('[data-testid="intro-download"] .intro-download-size');
+      await expect(size).toHaveText(/\(22\.9 MB\)$/);
+      const [figure, unit] = await glyphLefts(size, ['22.9', 'MB']);
+      expect(figure, 'the figure before its unit').toBeLessThan(unit);
     });
 
     test('home: the header controls are white', async ({ page }) => {
@@ -94,7 +143,7 @@ for (const { lang, dir } of CASES) {
       await expect(page.locator('[data-testid="translation-select"]')).toHaveCSS('color', WHITE);
     });
 
-    test('reader: a 40 px toolbar with 32 px buttons and the page number at its centre beside the toggle', async ({ page }) => {
+    test('reader: a 40 px toolbar with 32 px buttons and the page number at its centre beside the toggle; a light table of contents', async ({ page }) => {
       // English page 1 has a pair, so the translation toggle is shown.
       await seedStorage(page, { start: true, translation: 'en', lang });
       await openApp(page, '/start');
@@ -118,9 +167,32 @@ for (const { lang, dir } of CASES) {
       const block = { x: first.x, width: last.x + last.width - first.x };
       expect(Math.abs(centreX(block) - centreX(toolbar)), 'page number off the centre').toBeLessThanOrEqual(1);
       await expectToolbarColours(page.locator('app-read-page'));
+
+      // The table of contents: light titles and page numbers on the brown, each number centred on its row
+      // beside its title, the title at the start of the row in the language's direction.
+      await header.locator('.list-button').click();
+      const list = page.locator('app-read-list-page');
+      const items = list.locator('.read-list-item');
+      await expect(items).toHaveCount(15);
+      await expect(list.locator('.read-list-content')).toHaveAttribute('dir', dir);
+      await expectToolbarColours(list);
+      for (const part of ['.read-list-item h2', '.read-list-page']) {
+        const colours = await list.locator(part).evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+        expect(colours, part).toEqual(Array(15).fill('rgba(255, 255, 255, 0.9)'));
+      }
+      for (const i of [0, 14]) {
+        const title = await box(items.nth(i).locator('h2'));
+        const number = await box(items.nth(i).locator('.read-list-page'));
+        const row = await box(items.nth(i));
+        const centreY = (b: { y: number; height: number }) => b.y + b.height / 2;
+        expect(Math.abs(centreY(number) - centreY(row)), `number ${i} centred on its row`).toBeLessThanOrEqual(1);
+        expect(Math.abs(centreY(title) - centreY(row)), `title ${i} centred on its row`).toBeLessThanOrEqual(1);
+        if (dir === 'ltr') expect(title.x).toBeLessThan(number.x);
+        else expect(title.x).toBeGreaterThan(number.x);
+      }
     });
 
-    test('settings: white controls, 32 px links 10 px apart, arrows to the end, the time at the right edge', async ({ page }) => {
+    test('settings: white controls, 32 px links with 20 px icons 10 px apart, arrows to the end, the time at the right edge', async ({ page }) => {
       await seedStorage(page, { ...AFTER_FIRST_RUN, lang, isReminder: true, reminderTime: '09:00' });
       await openApp(page, '/settings');
       const screen = page.locator('app-settings-page');
@@ -131,6 +203,7 @@ for (const { lang, dir } of CASES) {
       const links = screen.locator('.links .link-button');
       await expect(links).toHaveCount(4);
       expect(await sizes(links)).toEqual(Array(4).fill([32, 32]));
+      expect(await sizes(links.locator('ion-icon')), 'link icons').toEqual(Array(4).fill([20, 20]));
       const xs = (await links.evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().left, el.getBoundingClientRect().right]))).map(
         ([l, r]) => [px(l), px(r)],
       );
