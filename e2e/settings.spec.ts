@@ -295,7 +295,8 @@ test.describe('manage downloads', () => {
 
     await sh.locator('.download-button').click();
     await expect(sh.locator('.progress-container')).toBeVisible();
-    await expect(sh.locator('.success-icon')).toBeVisible({ timeout: 15_000 });
+    // The tick shows for half a second only, so it is watched for in the page rather than polled from here.
+    await sh.locator('.success-icon').waitFor({ state: 'visible', timeout: 15_000 });
     await expect(sh.locator('.delete-button')).toBeVisible();
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect.poll(() => readStorage(page, 'download-sh')).toEqual({ name: 'sh', sourceUrl: slowArchiveUrl, sourceVersion: SERVED_LIST.sh.version });
