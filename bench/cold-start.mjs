@@ -6,8 +6,8 @@
 //   - cold start: from navigating to the app's start address to the first frame in which its whole home screen
 //     is drawn and usable, median of BENCH_RUNS runs with a fresh page each; the app and the blank starter take
 //     turns, at every speed (goal at most 1.2 x the blank starter's first frame with its bars and content);
-//   - initial JS: the scripts and module preloads index.html names, compressed (goal at most 1.2 x the blank
-//     starter's), with what the app's initial chunks hold above the blank's, by package or app folder;
+//   - initial JS: the scripts index.html names and every chunk they import statically, compressed (goal at most
+//     1.2 x the blank starter's), with what the app's initial chunks hold above the blank's, by package or app folder;
 //   - the screens' own code is lazily loaded: no file of a screen folder is in an initial chunk;
 //   - where the main thread's time goes until that first frame, at the slowest speed: one more start of each,
 //     traced with the sampling profiler, charged to packages and app folders through the builds' source maps.
@@ -43,13 +43,26 @@ ensureFullBook();
 const appDir = buildApp('bench-app');
 const blankDir = buildApp('bench-blank', { cwd: join(ROOT, 'bench/blank') });
 
-/** The initial scripts of a build (index.html's module scripts and module preloads) and their sizes. */
+/**
+ * The initial scripts of a build and their sizes: index.html's scripts and every chunk they import statically,
+ * followed through the build's own record of its outputs (index.html names at most ten module preloads, so it
+ * alone would leave chunks out).
+ */
 function initialScripts(dir) {
   const html = readFileSync(join(dir, 'browser/index.html'), 'utf8');
-  const names = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((m) => m[1]);
+  // The build's own record of which source went into which output file, and what each output imports.
+  const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
+  const outputOf = (name) => Object.keys(stats.outputs).find((output) => output.split('/').pop() === name);
+  const names = [];
+  const visit = (name) => {
+    if (names.includes(name)) return;
+    names.push(name);
+    for (const imported of stats.outputs[outputOf(name)]?.imports ?? []) {
+      if (imported.kind === 'import-statement' && imported.path.endsWith('.js')) visit(imported.path.split('/').pop());
+    }
+  };
+  for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) visit(m[1]);
+  for (const m of html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) visit(m[1]);
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
@@ -63,8 +76,6 @@ function initialScripts(dir) {
     if (/^polyfills-/.test(name)) polyfillsGzip += zipped;
     brotli += brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  // The build's own record of which source went into which output file.
-  const stats = JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8'));
   const inputs = {};
   for (const [output, info] of Object.entries(stats.outputs)) {
     if (!names.includes(output.split('/').pop())) continue;
