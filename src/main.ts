@@ -1,7 +1,7 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
-import { loadIntroPageModule, loadStartPageModule } from './app/app-routing.module';
+import { loadStartPageModule } from './app/app-routing.module';
 import { AppModule } from './app/app.module';
 import { environment } from './environments/environment';
 
@@ -9,9 +9,8 @@ if (environment.production) {
   enableProdMode();
 }
 
-// Every start enters the introduction's route (whose guard sends a returning user on) and ends on the home
-// screen, so both screens' code is fetched while the framework starts; the router takes it from there.
-loadIntroPageModule().catch(() => undefined);
+// A returning start ends on the home screen, so its code is fetched while the framework starts; the router
+// takes it from there. The introduction's code is fetched only on a first run, once the stored flag says so.
 loadStartPageModule().catch(() => undefined);
 
 platformBrowser()

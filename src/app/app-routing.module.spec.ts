@@ -1,9 +1,31 @@
+import { TestBed } from '@angular/core/testing';
+
 import { routes } from './app-routing.module';
+import { IntroPageModule } from './intro/intro.module';
+import { AppService } from './services/app.service';
 
 describe('routes', () => {
   it('sends the empty path to the introduction and every unknown address home', () => {
     expect(routes.map((r) => r.path)).toEqual(['', 'start', 'read/:type', 'about', 'settings', 'intro', '**']);
     expect(routes.at(-1)).toMatchObject({ redirectTo: 'start' });
     expect(routes[0]).toMatchObject({ redirectTo: 'intro', pathMatch: 'full' });
+  });
+
+  it.each([
+    ['unset', null, true],
+    ['false', false, true],
+    ['true', true, false],
+  ])("start %s: the introduction's code is loaded = %s", async (_label, start, loadsIntro) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: AppService, useValue: { getStart: () => Promise.resolve(start) } }],
+    });
+    const intro = routes.find((r) => r.path === 'intro')!;
+    const loaded = await TestBed.runInInjectionContext(() => intro.loadChildren!());
+    if (loadsIntro) {
+      expect(loaded).toBe(IntroPageModule);
+    } else {
+      // A returning start fetches none of the introduction's code: the guard refuses the route anyway.
+      expect(loaded).toEqual([]);
+    }
   });
 });

@@ -1,9 +1,10 @@
-import { NgModule, Type } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, Type, inject } from '@angular/core';
+import { Route, RouterModule, Routes } from '@angular/router';
 
 import { IntroGuard, NonIntroGuard } from './app.guard';
 import { loadSwiperElements } from './components/slides/swiper-elements';
 import { loadOnce } from './deferred/load-once';
+import { AppService } from './services/app.service';
 
 /** The home screen's module, fetched once. */
 export const loadStartPageModule: () => Promise<Type<unknown>> = loadOnce(() =>
@@ -41,7 +42,10 @@ export const routes: Routes = [
   {
     path: 'intro',
     canActivate: [IntroGuard],
-    loadChildren: loadIntroPageModule,
+    // Once the first run is over the guard refuses this route for good (the flag is never cleared), so a
+    // returning start neither fetches nor evaluates the introduction's code: the route gets no children.
+    loadChildren: async (): Promise<Type<unknown> | Route[]> =>
+      (await inject(AppService).getStart()) ? [] : loadIntroPageModule(),
   },
   // An address that names no screen (typed, or left from an old link) leads home rather than to a blank page;
   // the home screen's guard sends a first run on to the introduction.
