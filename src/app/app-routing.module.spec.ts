@@ -12,13 +12,13 @@ describe('routes', () => {
   });
 
   it.each([
-    ['unset', null, true],
-    ['false', false, true],
-    ['true', true, false],
-  ])("start %s: the introduction's code is loaded = %s", async (_label, start, loadsIntro) => {
-    TestBed.configureTestingModule({
-      providers: [{ provide: AppService, useValue: { getStart: () => Promise.resolve(start) } }],
-    });
+    { label: 'unset', start: () => Promise.resolve(null), loadsIntro: true },
+    { label: 'false', start: () => Promise.resolve(false), loadsIntro: true },
+    { label: 'true', start: () => Promise.resolve(true), loadsIntro: false },
+    // The guard then decides, as it does for every start.
+    { label: 'unreadable', start: () => Promise.reject(new Error('storage')), loadsIntro: true },
+  ])("start $label: the introduction's code is loaded: $loadsIntro", async ({ start, loadsIntro }) => {
+    TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: { getStart: start } }] });
     const intro = routes.find((r) => r.path === 'intro')!;
     const loaded = await TestBed.runInInjectionContext(() => intro.loadChildren!());
     if (loadsIntro) {

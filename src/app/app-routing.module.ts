@@ -44,8 +44,9 @@ export const routes: Routes = [
     canActivate: [IntroGuard],
     // Once the first run is over the guard refuses this route for good (the flag is never cleared), so a
     // returning start neither fetches nor evaluates the introduction's code: the route gets no children.
+    // A flag that cannot be read loads the screen, and the guard decides as before.
     loadChildren: async (): Promise<Type<unknown> | Route[]> =>
-      (await inject(AppService).getStart()) ? [] : loadIntroPageModule(),
+      (await inject(AppService).getStart().catch(() => null)) ? [] : loadIntroPageModule(),
   },
   // An address that names no screen (typed, or left from an old link) leads home rather than to a blank page;
   // the home screen's guard sends a first run on to the introduction.
