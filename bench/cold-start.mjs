@@ -8,6 +8,8 @@
 //     turns, at every speed (goal at most 1.2 x the blank starter's first frame with its bars and content);
 //   - initial JS: the scripts index.html names and every chunk they import statically, compressed (goal at most
 //     1.2 x the blank starter's), with what the app's initial chunks hold above the blank's, by package or app folder;
+//   - for reference, no goal: the same starter with zone.js change detection, as this app detects changes (the
+//     starter itself has none), measured in the same rounds, so the share of zone.js in both ratios shows;
 //   - the screens' own code is lazily loaded: no file of a screen folder is in an initial chunk;
 //   - where the main thread's time goes until that first frame, at the slowest speed: one more start of each,
 //     traced with the sampling profiler, charged to packages and app folders through the builds' source maps.
@@ -32,6 +34,7 @@ import { PROFILE_CATEGORIES, mainThreadProfile, sourceMaps, topOf } from './prof
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 8315);
 const BLANK_PORT = Number(process.env.BENCH_BLANK_PORT ?? 8313);
+const BLANK_ZONE_PORT = Number(process.env.BENCH_BLANK_ZONE_PORT ?? 8312);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RATES = cpuRates();
 /** Goal: the app's start-up at most this many times the blank starter's, in time and in initial JS. */
@@ -42,6 +45,7 @@ const SCREEN_FOLDERS = /^src\/app\/(start|read|intro|settings|about)\//;
 ensureFullBook();
 const appDir = buildApp('bench-app');
 const blankDir = buildApp('bench-blank', { cwd: join(ROOT, 'bench/blank') });
+const blankZoneDir = buildApp('bench-blank-zone', { cwd: join(ROOT, 'bench/blank'), configuration: 'production,zone' });
 
 /**
  * The initial scripts of a build and their sizes: index.html's scripts and every chunk they import statically,
@@ -123,7 +127,7 @@ function firstUsableFrame(kind) {
     },
     // The starter's home page is shown, its bars, titles and content drawn by the UI kit.
     blank: () => shown(document.querySelector('app-home')) && hydrated('app-home', ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content']),
-  }[kind];
+  }[kind === 'app' ? 'app' : 'blank']; // both starters draw the same home page
   const check = () => {
     if (usable()) window.__firstUsableFrame = performance.now();
     else requestAnimationFrame(check);
@@ -174,20 +178,22 @@ async function coldStart(context, url, kind, rate) {
 
 const appServer = await startServer({ appDir: `${appDir}/browser`, port: APP_PORT, book: 'full' });
 const blankServer = await startServer({ appDir: `${blankDir}/browser`, port: BLANK_PORT, book: 'small' });
+const blankZoneServer = await startServer({ appDir: `${blankZoneDir}/browser`, port: BLANK_ZONE_PORT, book: 'small' });
 const context = await launchProfile('cold-start');
 const first = context.pages()[0] ?? (await context.newPage());
 await installPackage(first, appServer.origin, 'ur');
 
-const times = Object.fromEntries(RATES.map((rate) => [rate, { app: [], blank: [] }]));
-// The first round warms the browser's caches for both and is not counted; then the two take turns at every
-// speed, each going first in every other round.
+const KINDS = ['app', 'blank', 'blankZone'];
+const times = Object.fromEntries(RATES.map((rate) => [rate, Object.fromEntries(KINDS.map((kind) => [kind, []]))]));
+const origins = { app: appServer.origin, blank: blankServer.origin, blankZone: blankZoneServer.origin };
+// The first round warms the browser's caches for all and is not counted; then they take turns at every
+// speed, each going first in turn.
 for (let i = 0; i <= RUNS; i++) {
   for (const rate of RATES) {
-    const order = i % 2 ? ['blank', 'app'] : ['app', 'blank'];
+    const order = KINDS.map((_, k) => KINDS[(k + i) % KINDS.length]);
     for (const kind of order) {
-      // The app's own start address, as the phone opens it: the introduction's guard sends a returning user home.
-      const origin = kind === 'app' ? appServer.origin : blankServer.origin;
-      const ms = await coldStart(context, `${origin}/`, kind, rate);
+      // The app's own start address, as the phone opens it: it leads a returning user straight home.
+      const ms = await coldStart(context, `${origins[kind]}/`, kind, rate);
       if (i > 0) times[rate][kind].push(ms);
     }
   }
@@ -201,9 +207,11 @@ const profiles = {
 await context.close();
 await appServer.close();
 await blankServer.close();
+await blankZoneServer.close();
 
 const app = initialScripts(appDir);
 const blank = initialScripts(blankDir);
+const blankZone = initialScripts(blankZoneDir);
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (v) => `${v.toFixed(0)} ms`;
 
@@ -220,9 +228,12 @@ for (const rate of RATES) {
     ratio <= GOAL,
   ));
   console.log(`    runs ${times[rate].app.map(ms).join(', ')} | blank starter ${times[rate].blank.map(ms).join(', ')}`);
+  const zoneMs = median(times[rate].blankZone);
+  console.log(`    for reference, the blank starter with zone.js: ${ms(zoneMs)}; the app against it ${(appMs / zoneMs).toFixed(3)}x`);
 }
 const jsRatio = app.gzip / blank.gzip;
 verdicts.push(report('initial JS (gzip)', `${kb(app.gzip)} vs blank starter ${kb(blank.gzip)} = ${jsRatio.toFixed(3)}x`, `<= ${GOAL}x`, jsRatio <= GOAL));
+console.log(`    for reference, the blank starter with zone.js: ${kb(blankZone.gzip)}; the app against it ${(app.gzip / blankZone.gzip).toFixed(3)}x`);
 console.log(
   `    brotli ${kb(app.brotli)} vs ${kb(blank.brotli)} = ${(app.brotli / blank.brotli).toFixed(2)}x, raw ${kb(app.raw)} vs ${kb(blank.raw)}, ${app.files} vs ${blank.files} files;` +
     ` polyfills (zone.js) ${kb(app.polyfillsGzip)} vs ${kb(blank.polyfillsGzip)} of the gzip figures`,

@@ -39,10 +39,10 @@ export function verdict(pass) {
 
 /**
  * Builds for production into `dist/<name>`: the app as `npm run build` makes it (with its page worker's list of
- * the app's files), or, with `cwd`, another project. One `npm run bench` builds each once (`bench/all.mjs` hands
+ * the app's files), or, with `cwd`, another project (in its build `configuration`, if one is named). One `npm run bench` builds each once (`bench/all.mjs` hands
  * its benchmarks one stamp); BENCH_SKIP_BUILD=1 reuses the last build.
  */
-export function buildApp(name, { cwd = ROOT } = {}) {
+export function buildApp(name, { cwd = ROOT, configuration } = {}) {
   const out = join(ROOT, 'dist', name);
   const stampFile = join(out, '.bench-stamp');
   const stamp = process.env.BENCH_BUILD_STAMP;
@@ -50,7 +50,9 @@ export function buildApp(name, { cwd = ROOT } = {}) {
   if (built && (process.env.BENCH_SKIP_BUILD || (stamp && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp))) return out;
   console.log(`Building ${name} for production…`);
   // Source maps let the profiles charge time to packages; the scripts only gain a comment naming their map.
-  execFileSync('npx', ['ng', 'build', '--output-path', out, '--stats-json', '--source-map'], { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  const args = ['ng', 'build', '--output-path', out, '--stats-json', '--source-map'];
+  if (configuration) args.push('--configuration', configuration);
+  execFileSync('npx', args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
   if (cwd === ROOT) execFileSync(process.execPath, [join(ROOT, 'scripts/app-shell.mjs'), join(out, 'browser')], { stdio: ['ignore', 'ignore', 'inherit'] });
   if (stamp) writeFileSync(stampFile, stamp);
   return out;

@@ -92,6 +92,8 @@ test.describe('in Urdu', () => {
     await expect(page.locator('ion-app')).not.toHaveClass(/\bapp-ltr\b/);
 
     await page.evaluate(async () => {
+      // The kit's alert is fetched at the first idle moment after start-up.
+      await customElements.whenDefined('ion-alert');
       const alert = document.createElement('ion-alert') as HTMLElement & { present(): Promise<void> } & Record<string, unknown>;
       alert.header = 'ترجمہ';
       alert.message = 'پیغام';

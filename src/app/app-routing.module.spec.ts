@@ -5,10 +5,22 @@ import { IntroPageModule } from './intro/intro.module';
 import { AppService } from './services/app.service';
 
 describe('routes', () => {
-  it('sends the empty path to the introduction and every unknown address home', () => {
+  it('sends every unknown address home', () => {
     expect(routes.map((r) => r.path)).toEqual(['', 'start', 'read/:type', 'about', 'settings', 'intro', '**']);
     expect(routes.at(-1)).toMatchObject({ redirectTo: 'start' });
-    expect(routes[0]).toMatchObject({ redirectTo: 'intro', pathMatch: 'full' });
+    expect(routes[0]).toMatchObject({ pathMatch: 'full' });
+  });
+
+  it.each([
+    { label: 'unset', start: () => Promise.resolve(null), to: 'intro' },
+    { label: 'false', start: () => Promise.resolve(false), to: 'intro' },
+    { label: 'true', start: () => Promise.resolve(true), to: 'start' },
+    // The introduction's guard then decides, as it does for every start.
+    { label: 'unreadable', start: () => Promise.reject(new Error('storage')), to: 'intro' },
+  ])('start $label: the start address leads to $to', async ({ start, to }) => {
+    TestBed.configureTestingModule({ providers: [{ provide: AppService, useValue: { getStart: start } }] });
+    const redirect = routes[0].redirectTo as () => Promise<string>;
+    await expect(TestBed.runInInjectionContext(() => redirect())).resolves.toBe(to);
   });
 
   it.each([

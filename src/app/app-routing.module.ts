@@ -17,7 +17,13 @@ export const loadIntroPageModule: () => Promise<Type<unknown>> = loadOnce(() =>
 );
 
 export const routes: Routes = [
-  { path: '', redirectTo: 'intro', pathMatch: 'full' },
+  // The start address goes to the introduction on a first run and straight home afterwards (the introduction's
+  // guard would send a returning user home too, one navigation later).
+  {
+    path: '',
+    pathMatch: 'full',
+    redirectTo: async () => ((await inject(AppService).getStart().catch(() => null)) ? 'start' : 'intro'),
+  },
   {
     path: 'start',
     canActivate: [NonIntroGuard],

@@ -11,12 +11,12 @@ export interface IdleScope {
 export const IDLE_WAIT_MS = 1000;
 
 /**
- * Resolves at the main thread's next idle moment (at the latest after `IDLE_WAIT_MS`), which during start-up
+ * Resolves at the main thread's next idle moment (at the latest after `timeoutMs`), which during start-up
  * comes after the first screen's frame; on the next turn where the browser has no idle callbacks.
  */
-export function whenIdle(scope: IdleScope = globalThis as unknown as IdleScope): Promise<void> {
+export function whenIdle(scope: IdleScope = globalThis as unknown as IdleScope, timeoutMs = IDLE_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
-    if (scope.requestIdleCallback) scope.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    if (scope.requestIdleCallback) scope.requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else scope.setTimeout(() => resolve(), 0);
   });
 }

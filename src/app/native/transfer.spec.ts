@@ -5,8 +5,11 @@ import type { FromWorker, ToWorker } from './unpack-job';
 class FakeWorker {
   readonly received: ToWorker[] = [];
   terminated = false;
-  onmessage: ((event: MessageEvent<FromWorker>) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
+  private readonly _listeners: Record<string, ((event: unknown) => void)[]> = {};
+
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    (this._listeners[type] ??= []).push(listener);
+  }
 
   postMessage(message: ToWorker): void {
     this.received.push(message);
@@ -17,7 +20,7 @@ class FakeWorker {
   }
 
   say(message: FromWorker): void {
-    this.onmessage?.({ data: message } as MessageEvent<FromWorker>);
+    for (const listener of this._listeners['message'] ?? []) listener({ data: message } as MessageEvent<FromWorker>);
   }
 
   get aborted(): boolean {

@@ -84,7 +84,8 @@ export function runUnpackJob(
       worker.terminate();
     };
     signal?.addEventListener('abort', onAbort);
-    worker.onmessage = (event: MessageEvent<FromWorker>) => {
+    // Listeners, not `on…` properties: zone.js follows only these, and progress must reach the screens.
+    worker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
       const message = event.data;
       if (message.type === 'progress') {
         watch();
@@ -106,11 +107,11 @@ export function runUnpackJob(
         error.name = message.name;
         reject(error);
       }
-    };
-    worker.onerror = (event: ErrorEvent) => {
+    });
+    worker.addEventListener('error', (event: ErrorEvent) => {
       finish();
       reject(new Error(`Unpacking worker failed: ${event.message || 'could not start'}`));
-    };
+    });
     worker.postMessage({ type: 'start', job } satisfies ToWorker);
     watch();
   });

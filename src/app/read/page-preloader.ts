@@ -60,15 +60,20 @@ export class PagePreloader {
 
   constructor(private readonly createImage: () => DecodableImage) {}
 
-  /** Keeps exactly `addresses` decoded: starts the new ones and lets go of the others. */
-  keep(addresses: readonly string[]): void {
+  /** Lets go of every picture but those at `addresses`, and starts none. */
+  retain(addresses: readonly string[]): void {
     const wanted = new Set(addresses);
     for (const address of this._images.keys()) {
       if (!wanted.has(address)) {
         this._images.delete(address);
       }
     }
-    for (const address of wanted) {
+  }
+
+  /** Keeps exactly `addresses` decoded: starts the new ones and lets go of the others. */
+  keep(addresses: readonly string[]): void {
+    this.retain(addresses);
+    for (const address of new Set(addresses)) {
       if (!this._images.has(address)) {
         const image = this.createImage();
         image.src = address;

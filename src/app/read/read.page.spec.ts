@@ -451,8 +451,34 @@ describe('ReadPage', () => {
       });
       if (view === 'single') {
         page.toggleTranslation();
+        // The pictures ahead are decoded at the next idle moment.
+        await settle();
       }
       expect(held().size).toBe(count);
+    });
+
+    it('lets go of the pictures out of reach at once and decodes those ahead only at the next idle moment', async () => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+      try {
+        await open('null', { resume: 'true' }, (s) => {
+          english(s);
+          s.stored = ['monday', 50];
+        });
+        idle.splice(0).forEach((run) => run());
+        await settle();
+        const before = page['_preloader'].addresses;
+        page.toggleTranslation();
+        await settle();
+        // Nothing new is started inside the busy frame of the change; what the slides left behind is gone already.
+        expect(page['_preloader'].addresses.every((address) => before.includes(address))).toBe(true);
+        expect(held().size).toBeLessThanOrEqual(6);
+        idle.splice(0).forEach((run) => run());
+        await settle();
+        expect(held().size).toBe(6);
+      } finally {
+        vi.unstubAllGlobals();
+      }
     });
 
     it('stays within six while swiping through the pairs, with the slides\' own pictures among them', async () => {

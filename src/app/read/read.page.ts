@@ -46,6 +46,7 @@ import {
   shownPageFor,
   windowIndexAt,
 } from './page-window';
+import { whenIdle } from '../deferred/when-idle';
 import { PagePreloader, pagesToHold } from './page-preloader';
 import { ReadListPage } from './read-list/read-list.page';
 
@@ -75,6 +76,8 @@ export const ORIENTATION_LAYOUT_MS = 50;
 export const STATUS_BAR_RESTYLE_MS = 100;
 /** How long a hisb notice stays, in milliseconds. */
 export const HISB_NOTICE_MS = 1000;
+/** Longest wait, in ms, for an idle moment before the pictures a turn may need next are decoded anyway. */
+export const NEIGHBOURS_IDLE_MS = 200;
 
 // The screen's icons come with its code, so they are never fetched by name.
 addIcons({ arrowBack, list });
@@ -168,6 +171,8 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   parasQueryParamsSubs?: Subscription;
 
   private _destroyed = false;
+  /** Counts the requests to decode the neighbours; only the latest is carried out. */
+  private _neighboursTicket = 0;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   // Writes of `page` go out in the order the reader makes them, after the positioning's own write.
   private _pageWrites: Promise<unknown> = Promise.resolve();
@@ -676,9 +681,6 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
     if (!this._isPositioned) {
       return;
     }
-    // The slides off screen are decoded now, not when a swipe brings them into view.
-    const host = this.slider?.element;
-    host?.querySelectorAll('img').forEach((img) => img.decode?.().catch(() => undefined));
     // The slides' own pictures count against the bound too: in double view they fill it alone.
     const isPair = (page: number): boolean => this._isDoubleView && !!this.appService.hasDoublePage(page);
     const addresses: string[] = [];
@@ -688,7 +690,20 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
         addresses.push(this._addressText(this._pictureName(page, true)));
       }
     }
-    this._preloader.keep(addresses.filter((a) => !!a));
+    const wanted = addresses.filter((a) => !!a);
+    // Pictures the slider can no longer reach are let go at once, so the bound holds throughout. The decodes
+    // start at the main thread's next idle moment: never inside the busy frame that has just recentred the
+    // slider, and still long before the next swipe can bring a picture into view.
+    this._preloader.retain(wanted);
+    const ticket = ++this._neighboursTicket;
+    void whenIdle(undefined, NEIGHBOURS_IDLE_MS).then(() => {
+      if (ticket !== this._neighboursTicket || this._destroyed || !this._isPositioned) {
+        return;
+      }
+      // The slides off screen are decoded now, not when a swipe brings them into view.
+      this.slider?.element?.querySelectorAll('img').forEach((img) => img.decode?.().catch(() => undefined));
+      this._preloader.keep(wanted);
+    });
   }
 
   private _addressText(name: string): string {

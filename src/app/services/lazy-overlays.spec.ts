@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
-import { LazyLoadingController, LazyToastController } from './lazy-overlays';
+import { LazyAlertController, LazyLoadingController, LazyToastController } from './lazy-overlays';
 
 describe.each([
+  { name: 'LazyAlertController', lazy: LazyAlertController, kit: AlertController as unknown },
   { name: 'LazyLoadingController', lazy: LazyLoadingController, kit: LoadingController as unknown },
   { name: 'LazyToastController', lazy: LazyToastController, kit: ToastController as unknown },
 ])('$name', ({ lazy, kit }) => {
@@ -15,13 +16,13 @@ describe.each([
     return { controller, element, made: () => made, lazy: TestBed.inject(lazy as typeof LazyToastController) };
   }
 
-  it("loads the kit's controller at the first idle moment, before any notice", async () => {
+  it("loads the kit's controller at the first idle moment, before any overlay", async () => {
     const { controller, made } = setup();
     await vi.waitFor(() => expect(made()).toBe(1));
     expect(controller.create).not.toHaveBeenCalled();
   });
 
-  it("hands every notice's options to the one kit controller and returns its element", async () => {
+  it("hands every overlay's options to the one kit controller and returns its element", async () => {
     const { controller, element, made, lazy } = setup();
     const [first, second] = await Promise.all([lazy.create({ message: 'one' }), lazy.create({ message: 'two', duration: 1000 })]);
     expect(first).toBe(element);

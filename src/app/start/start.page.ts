@@ -1,5 +1,4 @@
 import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter, ViewWillLeave } from '@ionic/angular';
@@ -7,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 
 import { AppService } from '../services/app.service';
+import { LazyAlertController } from '../services/lazy-overlays';
 import { DownloadEntry, findPartial } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
@@ -51,7 +51,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
   protected readonly appService = inject(AppService);
   private readonly _navCtrl = inject(NavController);
   private readonly _platform = inject(Platform);
-  private readonly _alertCtrl = inject(AlertController);
+  private readonly _alertCtrl = inject(LazyAlertController);
   private readonly _translate = inject(TranslateService);
   private readonly _network = inject(NETWORK);
   private readonly _appExit = inject(APP_EXIT);
