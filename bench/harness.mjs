@@ -39,8 +39,9 @@ export function verdict(pass) {
 
 /**
  * Builds for production into `dist/<name>`: the app as `npm run build` makes it (with its page worker's list of
- * the app's files), or, with `cwd`, another project (in its build `configuration`, if one is named). One `npm run bench` builds each once (`bench/all.mjs` hands
- * its benchmarks one stamp); BENCH_SKIP_BUILD=1 reuses the last build.
+ * the app's files), or, with `cwd`, another project (in its build `configuration`, if one is named). One
+ * `npm run bench` builds each once (`bench/all.mjs` hands its benchmarks one stamp); BENCH_SKIP_BUILD=1 reuses
+ * the last build.
  */
 export function buildApp(name, { cwd = ROOT, configuration } = {}) {
   const out = join(ROOT, 'dist', name);

@@ -20,6 +20,7 @@ import { arrowBack, list } from 'ionicons/icons';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription, combineLatest } from 'rxjs';
 
+import { whenIdle } from '../deferred/when-idle';
 import { APP_STORE } from '../services/app-storage';
 import { AppService, DataKeys } from '../services/app.service';
 import { DEFAULT_SLIDES_OPTIONS, SlidesComponent, SlidesOptions } from '../components/slides/slides.component';
@@ -46,7 +47,6 @@ import {
   shownPageFor,
   windowIndexAt,
 } from './page-window';
-import { whenIdle } from '../deferred/when-idle';
 import { PagePreloader, pagesToHold } from './page-preloader';
 import { ReadListPage } from './read-list/read-list.page';
 
