@@ -51,16 +51,31 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(serveAppFile(request, url, event));
 });
 
+/**
+ * Tries a picture this many times before answering 404: an update moves each new picture over the old one, and
+ * a read caught at that moment fails once, though the page is there before and after.
+ */
+const PICTURE_TRIES = 3;
+/** Wait between two tries, in ms. */
+const PICTURE_RETRY_MS = 30;
+
 async function servePicture(translation, fileName) {
-  try {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(translation);
-    const file = await (await folder.getFileHandle(fileName)).getFile();
-    return new Response(file, {
-      headers: { 'Content-Type': 'image/png', 'Content-Length': String(file.size), 'Cache-Control': 'no-cache' },
-    });
-  } catch {
-    return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(translation);
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      // Read whole before answering: a picture replaced while it streamed would end the answer halfway.
+      const bytes = await file.arrayBuffer();
+      return new Response(bytes, {
+        headers: { 'Content-Type': 'image/png', 'Content-Length': String(bytes.byteLength), 'Cache-Control': 'no-cache' },
+      });
+    } catch {
+      if (attempt >= PICTURE_TRIES) {
+        return new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+      }
+      await new Promise((resolve) => setTimeout(resolve, PICTURE_RETRY_MS));
+    }
   }
 }
 
