@@ -103,7 +103,7 @@ describe('BrowserTransfer idle bound', () => {
 
   it('stops counting once every byte is in: a long unpacking afterwards is no stall', async () => {
     const { transfer, workers, outcome } = setup();
-    const unpack = { folder: 'en', into: 'en', maxEntries: 10, maxBytes: 10, maxEntryBytes: 10 };
+    const unpack = { folder: 'en', into: 'en', maxEntries: 10, maxBytes: 10, maxEntryBytes: 10, maxRatio: 1, ratioAllowance: 10 };
     const seen = outcome(transfer.download('/downloads/en.zip', 'en.zip', { unpack }));
     const worker = workers[0];
     worker.say({ type: 'progress', loaded: 1000, total: 1000 });

@@ -13,6 +13,13 @@ export interface UnpackPlan {
   maxBytes: number;
   /** Most unpacked bytes of one entry, claimed or real; more fail the unpacking. */
   maxEntryBytes: number;
+  /**
+   * Most unpacked bytes per archive byte read so far; with `ratioAllowance` on top, more fail the unpacking at
+   * once (see `unpackBound`).
+   */
+  maxRatio: number;
+  /** Unpacked bytes allowed beyond `maxRatio` times the archive bytes read. */
+  ratioAllowance: number;
 }
 
 /** What an unpacking wrote. */
@@ -26,8 +33,36 @@ export interface UnpackResult {
 /** Largest page picture accepted: the book's pictures weigh a few hundred kB, the largest imaginable a few MB. */
 export const MAX_PICTURE_BYTES = 32 * 1024 * 1024;
 
+/**
+ * Most unpacked bytes per archive byte. Page pictures are PNGs, already deflated: a package stores them or
+ * deflates them to barely less, so a real archive unpacks to about its own size. Only a bomb unpacks to more.
+ */
+export const MAX_UNPACK_RATIO = 4;
+
+/**
+ * Unpacked bytes allowed beyond the ratio: room for the first pictures of an archive whose pictures do deflate
+ * somewhat, before the ratio has many archive bytes to go by (a picture weighs a few hundred kB).
+ */
+export const UNPACK_RATIO_ALLOWANCE = 4 * 1024 * 1024;
+
+/**
+ * Most unpacked bytes an archive may have brought once `archiveBytes` of it have been read (from the network or
+ * its file: the bytes that are there, never a size some header claims). Checked as the entries inflate, so a
+ * bomb is refused a few megabytes in, however honest the sizes it gives: its bytes inflate to far more than
+ * their own count.
+ */
+export function unpackBound(archiveBytes: number, plan: Pick<UnpackPlan, 'maxRatio' | 'ratioAllowance'>): number {
+  return plan.maxRatio * archiveBytes + plan.ratioAllowance;
+}
+
 /** Caps several times above the largest real package (about 260 pictures, 35 MB). */
-export const UNPACK_LIMITS = { maxEntries: 2000, maxBytes: 1024 * 1024 * 1024, maxEntryBytes: MAX_PICTURE_BYTES } as const;
+export const UNPACK_LIMITS = {
+  maxEntries: 2000,
+  maxBytes: 1024 * 1024 * 1024,
+  maxEntryBytes: MAX_PICTURE_BYTES,
+  maxRatio: MAX_UNPACK_RATIO,
+  ratioAllowance: UNPACK_RATIO_ALLOWANCE,
+} as const;
 
 /**
  * The file name of a page picture as the reader asks for it: `<page>.png`, or `<page>.1.png` and `<page>.2.png`

@@ -12,7 +12,7 @@ import { AsyncFlateStreamHandler, FlateError, Inflate, Unzip, UnzipDecoder, Unzi
 
 import { checkAgainstCatalog, crc32, DamagedArchiveError, decodeCp437, readCatalog, WrittenEntry } from './archive-catalog';
 import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
-import { UnpackPlan, UnsafeArchiveError, unpackTarget } from './unpack-paths';
+import { UnpackPlan, UnsafeArchiveError, unpackBound, unpackTarget } from './unpack-paths';
 
 interface SyncHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number;
@@ -376,6 +376,8 @@ class StreamUnpacker {
   private files = 0;
   private bytes = 0;
   private claimed = 0;
+  /** Archive bytes given to fflate so far: what every byte unpacked is weighed against. */
+  private read = 0;
   /** Archive bytes handed over by `push`, for `drain` to feed through. */
   private pending: Uint8Array | null = null;
   /** Set while an entry that is not written starts, so that its decoder lets its bytes go by uninflated. */
@@ -478,6 +480,10 @@ class StreamUnpacker {
         this.bytes += chunk.length;
         if (this.bytes > this.plan.maxBytes) {
           this.fail(new UnsafeArchiveError(`Archive refused: more than ${this.plan.maxBytes} unpacked bytes`));
+          return;
+        }
+        if (this.bytes > unpackBound(this.read, this.plan)) {
+          this.fail(new UnsafeArchiveError(`Archive refused: its first ${this.read} bytes unpack to more than ${unpackBound(this.read, this.plan)}`));
           return;
         }
         this.take(entry, chunk, final);
@@ -587,8 +593,11 @@ class StreamUnpacker {
     const chunk = this.pending ?? NO_BYTES;
     this.pending = null;
     for (let at = 0; at < chunk.length && !this.failed; at += FEED_BYTES) {
+      const piece = chunk.subarray(at, at + FEED_BYTES);
+      // Counted before fflate sees them: the bytes these inflate to are measured against them too.
+      this.read += piece.length;
       try {
-        this.unzip.push(chunk.subarray(at, at + FEED_BYTES), false);
+        this.unzip.push(piece, false);
       } catch (error) {
         this.fail(error);
       }

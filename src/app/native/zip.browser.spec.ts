@@ -1,10 +1,10 @@
 import { Deflate, strToU8, Zip, ZipDeflate, ZipInputFile, Zippable, ZipPassThrough, zipSync } from 'fflate';
 import { commands } from 'vitest/browser';
 
-import { readCatalog } from './archive-catalog';
+import { crc32, readCatalog } from './archive-catalog';
 import { BrowserFiles } from './files';
 import { BrowserTransfer } from './transfer';
-import { MAX_PICTURE_BYTES } from './unpack-paths';
+import { MAX_PICTURE_BYTES, MAX_UNPACK_RATIO, UNPACK_RATIO_ALLOWANCE } from './unpack-paths';
 import { BrowserZip, UNPACK_LIMITS, UnpackPlan } from './zip';
 
 declare module 'vitest/browser' {
@@ -131,6 +131,50 @@ function bombArchive(name: string, pieces: Uint8Array[], size: number, after: [s
     const file = new ZipPassThrough(entry);
     zip.add(file);
     file.push(bytes, true);
+  }
+  zip.end();
+  return concat(chunks);
+}
+
+/**
+ * Raw deflate data of `size` zeros (at most a few tens of MiB), built as `deflatedZeros` does: whole mebibytes, then
+ * the rest in one last piece.
+ */
+function deflatedZerosOf(size: number): Uint8Array {
+  const out: Uint8Array[] = [];
+  const deflate = new Deflate({ level: 1 }, (chunk) => out.push(chunk.slice()));
+  const take = () => concat(out.splice(0));
+  const whole = Math.floor(size / MiB);
+  const pieces: Uint8Array[] = [];
+  for (let n = 0; n < Math.min(whole, 2); n++) {
+    deflate.push(new Uint8Array(MiB));
+    deflate.flush(true);
+    pieces.push(take());
+  }
+  for (let n = 2; n < whole; n++) pieces.push(pieces[1]);
+  deflate.push(new Uint8Array(size - whole * MiB), true);
+  pieces.push(take());
+  return concat(pieces);
+}
+
+/** The `files` (name and bytes, stored), then deflated entries of `zeros` zero bytes each, with their true sizes and checksums. */
+function withHonestZeros(files: [string, Uint8Array][], zeros: string[], size: number): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  for (const [name, bytes] of files) {
+    const file = new ZipPassThrough(name);
+    zip.add(file);
+    file.push(bytes, true);
+  }
+  const data = deflatedZerosOf(size);
+  const crc = crc32(new Uint8Array(size));
+  for (const name of zeros) {
+    const entry: ZipInputFile = { filename: name, compression: 8, size, crc };
+    zip.add(entry);
+    entry.ondata!(null, data as Uint8Array<ArrayBuffer>, true);
   }
   zip.end();
   return concat(chunks);
@@ -275,6 +319,52 @@ describe('BrowserZip', () => {
     await expect(zip.unzip(`${DIR}/en.zip`, plan(caps))).rejects.toMatchObject({ name: 'UnsafeArchiveError' });
   });
 
+  describe('the bound on what an archive unpacks to, by its own size', () => {
+    // One picture of 200,000 compressible bytes: an archive of a few hundred bytes, read whole before it inflates.
+    const SIZE = 200_000;
+    const tiny = zipSync({ 'en/1.png': [new Uint8Array(SIZE).fill(7), { level: 9 }] });
+    const length = tiny.length;
+
+    it('reads the whole archive before its picture inflates', () => {
+      expect(length).toBeLessThan(1000);
+    });
+
+    it.each([
+      ['the allowance alone, at the bound', { maxRatio: 0, ratioAllowance: SIZE }, null],
+      ['the allowance alone, a byte past it', { maxRatio: 0, ratioAllowance: SIZE - 1 }, 'UnsafeArchiveError'],
+      ['twice the archive and the allowance, at the bound', { maxRatio: 2, ratioAllowance: SIZE - 2 * length }, null],
+      ['twice the archive and the allowance, a byte past it', { maxRatio: 2, ratioAllowance: SIZE - 2 * length - 1 }, 'UnsafeArchiveError'],
+    ])('%s', async (_, bound, refusal) => {
+      await writeArchive('en.zip', tiny);
+
+      const outcome = await zip.unzip(`${DIR}/en.zip`, plan(bound)).then(
+        (result) => result,
+        (error: Error) => error.name,
+      );
+
+      expect(outcome).toEqual(refusal ?? { files: 1, bytes: SIZE });
+      if (refusal) expect(await staged()).toEqual([]);
+    });
+
+    it('leaves a package of pictures that hardly deflate far within it, stored or deflated', async () => {
+      // Pictures as the book's are: PNG data, which deflates by a few per cent at most.
+      const pictures = Array.from({ length: 30 }, () => {
+        const bytes = new Uint8Array(200 * 1024);
+        for (let at = 0; at < 190_000; at += 10_000) crypto.getRandomValues(bytes.subarray(at, at + 10_000));
+        return bytes;
+      });
+      for (const level of [0, 9] as const) {
+        const archive = zipSync(Object.fromEntries(pictures.map((bytes, n) => [`en/${n + 1}.png`, [bytes, { level }]])));
+        await writeArchive('en.zip', archive);
+
+        const result = await zip.unzip(`${DIR}/en.zip`, plan());
+
+        expect(result).toEqual({ files: 30, bytes: 30 * 200 * 1024 });
+        expect(result.bytes).toBeLessThan((MAX_UNPACK_RATIO * archive.length + UNPACK_RATIO_ALLOWANCE) / 2);
+      }
+    });
+  });
+
   it.each([
     ['a full archive', 'en'],
     ['a partial archive', 'en-partial'],
@@ -311,8 +401,11 @@ describe('BrowserZip', () => {
   it('refuses bombs at once, holding about the memory a normal package takes', async () => {
     const normal = zipSync(Object.fromEntries(Array.from({ length: 40 }, (_, n) => [`en/${n + 1}.png`, [picture(n, 256 * 1024), { level: 0 }]])));
     const zeros900 = bombArchive('en/1.png', deflatedZeros(900), 900 * MiB);
+    const normalPictures = Array.from({ length: 40 }, (_, n): [string, Uint8Array] => [`en/${n + 1}.png`, picture(n, 256 * 1024)]);
+    const honestNames = Array.from({ length: 31 }, (_, n) => `en/${1000 + n}.png`);
     const rows: [string, Uint8Array, string | null][] = [
       ['a normal package of 10 MiB', normal, null],
+      ['that package and 31 pictures of 32 MiB less a byte of zeros, sizes and checksums true', withHonestZeros(normalPictures, honestNames, MAX_PICTURE_BYTES - 1), 'UnsafeArchiveError'],
       ['900 MiB of zeros in one entry, its size unannounced', zeros900, 'UnsafeArchiveError'],
       ['900 MiB of zeros in one entry, its size announced', announce(zeros900, 900 * MiB), 'UnsafeArchiveError'],
       ['3 GiB of zeros claiming 1,000 bytes', announce(bombArchive('en/1.png', deflatedZeros(3 * 1024), 1000), 1000), 'UnsafeArchiveError'],
