@@ -37,7 +37,7 @@ interface DownloadFault {
   reloads?: boolean;
 }
 
-const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'truncated', 'corrupt'];
+const HOSTILE_KINDS = ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'honest-bomb', 'truncated', 'corrupt'];
 
 // One row per fault kind and target. The hostile `truncated` archive is the plain `truncated` fault on an archive.
 const DOWNLOAD_FAULTS: DownloadFault[] = [
@@ -510,6 +510,49 @@ test('the downloads modal gives the download button back once the app gives up o
   await sh.locator('.download-button').click();
   await expect(sh.locator('.delete-button')).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
   await expect.poll(() => readStorage(page, 'download-sh')).toMatchObject({ name: 'sh', sourceVersion: '1.0' });
+});
+
+test('a zip bomb with true sizes is refused well within a second, at about the memory of a normal install', async ({ page, context, faults }) => {
+  // The heap and array buffers of the page and its workers, sampled as the browser tests of the unpacking do.
+  const { heapSamplerCommands } = await import('../scripts/heap-sampler.mjs');
+  const sampler = heapSamplerCommands();
+  const sampling = { context, page, sessionId: test.info().testId };
+  const installed = await installUr(page);
+  const archive = `${DOWNLOADS}/en.zip`;
+  // The real package and 31 pictures of 32 MiB less a byte of zeros: about 1 GB from 1.3 MB, every cap of one
+  // entry met. The server makes it once, before the sampled install.
+  await faults.set([{ path: archive, fault: 'archive', kind: 'honest-bomb', times: 1 }]);
+  expect((await (await page.request.get(archive)).body()).length).toBeLessThan(2_000_000);
+  await faults.set([{ path: archive, fault: 'archive', kind: 'honest-bomb', times: 1 }]);
+  await openApp(page, '/settings');
+  await page.locator('app-settings-page .manage-downloads').click();
+  const en = page.locator('app-manage-downloads .download-item[data-name="en"]');
+  /** Downloads `en` from the modal, sampling memory, until `ended`: the growth of memory and the time from the archive's answer. */
+  const install = async (ended: () => Promise<void>) => {
+    await sampler.startHeapSampling(sampling);
+    const answered = page.waitForResponse((res) => res.url().endsWith(archive));
+    await en.locator('.download-button').click();
+    await answered;
+    const started = Date.now();
+    await ended();
+    const took = Date.now() - started;
+    const { start, peak } = await sampler.stopHeapSampling(sampling);
+    return { took, held: peak - start };
+  };
+
+  const bomb = await install(() => expectToast(page, 'English translation download error!', 5000));
+  await expect(en.locator('.download-button')).toBeVisible();
+  expect(await readStorage(page, 'download-en')).toBeUndefined();
+  await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
+  await expectUntouched(page, installed);
+
+  const normal = await install(() => expect(en.locator('.delete-button')).toBeVisible({ timeout: DOWNLOAD_TIMEOUT }));
+  test.info().annotations.push({ type: 'measured', description: `bomb ${bomb.took} ms, +${bomb.held} B; normal install ${normal.took} ms, +${normal.held} B` });
+  expect(bomb.took).toBeLessThan(1000);
+  // A refusal may leave one picture's worth of inflated pieces for the engine to free: never more.
+  expect(bomb.held).toBeLessThan(Math.max(normal.held, 0) + 32 * 1024 * 1024 + 16 * 1024 * 1024);
+  await expect.poll(() => readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: archive, sourceVersion: '1.0' });
+  expect(await listFiles(page, 'en')).not.toContain('1000.png');
 });
 
 test('an archive trickling in for longer than the idle bound still installs', async ({ page, faults }) => {

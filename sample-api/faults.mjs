@@ -20,6 +20,7 @@
 //                   `en` an empty version (dotted paths; a missing member on the way is made an object)
 //   archive         a hostile archive of kind `kind` (see HOSTILE_ARCHIVES) in place of the real one
 import { readFileSync } from 'node:fs';
+import { deflateRawSync } from 'node:zlib';
 import { Deflate, zipSync } from 'fflate';
 
 /** Cookie that carries a browser's fault scope. */
@@ -40,6 +41,8 @@ export const HOSTILE_ARCHIVES = [
   'huge-size', // an entry that claims about 4 GB unpacked
   'zeros', // a picture of 900 MiB of zeros (under 1 MB deflated), its size given only after its bytes
   'bomb', // a picture that inflates to 3 GiB (3 MB deflated) while claiming 1,000 bytes
+  'honest-bomb', // the real archive and 31 pictures of 32 MiB less a byte of zeros each, deflated, with true sizes
+  //                and checksums: about 1 GB unpacked from about 1 MB more, every cap of a single entry met
   'truncated', // the real archive cut in half
   'corrupt', // the real archive with damaged picture bytes
 ];
@@ -153,6 +156,77 @@ function claimHugeSize(zip, name) {
     if (sig === 0x02014b50 && view.getUint16(at + 28, true) === nameBytes.length && named(at + 46)) view.setUint32(at + 24, HUGE, true);
   }
   return zip;
+}
+
+/** The zero pictures the honest bomb adds: how many, the first page number and the bytes of each. */
+const HONEST_ZEROS = { count: 31, firstPage: 1000, size: 32 * 1024 * 1024 - 1 };
+
+const CRC_TABLE = Int32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c;
+});
+
+function crc32(bytes) {
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+// The deflated zeros of one picture and their checksum, made once (some 100 ms) and kept.
+let honestZeros = null;
+function zerosPicture() {
+  if (!honestZeros) {
+    const zeros = new Uint8Array(HONEST_ZEROS.size);
+    honestZeros = { data: deflateRawSync(zeros, { level: 9 }), crc: crc32(zeros), size: zeros.length };
+  }
+  return honestZeros;
+}
+
+// The archive `zip` (no zip64, no comment) with the honest bomb's zero pictures added in folder `top`, each with
+// its true sizes and checksum in its local header and in the central directory.
+function withZeroPictures(zip, top) {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const endAt = zip.length - 22;
+  if (view.getUint32(endAt, true) !== 0x06054b50) throw new Error('archive with a comment or no end record');
+  const count = view.getUint16(endAt + 10, true);
+  const catalogSize = view.getUint32(endAt + 12, true);
+  const catalogAt = view.getUint32(endAt + 16, true);
+  const { data, crc, size } = zerosPicture();
+  const locals = [];
+  const centrals = [];
+  let at = catalogAt;
+  for (let n = 0; n < HONEST_ZEROS.count; n++) {
+    const name = Buffer.from(`${top}/${HONEST_ZEROS.firstPage + n}.png`);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(size, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(size, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(at, 42);
+    locals.push(local, name, data);
+    centrals.push(central, name);
+    at += local.length + name.length + data.length;
+  }
+  const added = Buffer.concat(centrals);
+  const end = Buffer.from(zip.subarray(endAt));
+  end.writeUInt16LE(count + HONEST_ZEROS.count, 8);
+  end.writeUInt16LE(count + HONEST_ZEROS.count, 10);
+  end.writeUInt32LE(catalogSize + added.length, 12);
+  end.writeUInt32LE(at, 16);
+  return Buffer.concat([zip.subarray(0, catalogAt), ...locals, zip.subarray(catalogAt, catalogAt + catalogSize), added, end]);
 }
 
 // Damages the archive near its middle: the end of one picture and the local header of the next, so both
@@ -273,6 +347,7 @@ export function faultyReply(rule, reply) {
         return { ...withBody(reply, body.subarray(0, Math.floor(body.length / 2))), headers };
       }
       if (rule.kind === 'corrupt') return { ...withBody(reply, corrupt(bodyOf(reply))), headers };
+      if (rule.kind === 'honest-bomb') return { ...withBody(reply, withZeroPictures(bodyOf(reply), topFolder(rule.path))), headers };
       const bytes = hostileArchive(rule.kind, rule.path);
       if (!bytes) throw new Error(`unknown archive kind ${rule.kind}`);
       return { status: 200, headers, body: Buffer.from(bytes) };
