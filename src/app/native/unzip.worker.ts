@@ -1,38 +1,29 @@
 // The unpacking worker: streams a package archive (from the network or from its file) through fflate's streaming
 // unzip and writes every entry into the Origin Private File System, many files at a time. While it fetches, it
 // also writes the archive file through a sync access handle, so the archive exists, whole, for the whole download.
-// The entries' files are written by a few writer workers (this same script, started from here), each through
-// sync access handles: the browser serves many writers at once far faster than one, and a sync write leaves no
-// copy behind. Each entry is copied once, into a buffer that travels to its writer and back to be used again, so
+// The entries' files are written by a few writer workers (this same script, started from here; see
+// entry-writers.ts). Each entry is copied once, into a buffer that travels to its writer and back to be used again, so
 // memory stays at the entries in flight whatever the size of the archive. However well an entry is compressed,
 // it is inflated a hundred-odd bytes at a time, so no piece of it is bigger than about 128 kB, and refused the
-// moment it unpacks past the size it claims or past the size of any page picture. Only page pictures are
-// written; the bytes of any other entry go by uninflated.
+// moment it unpacks past the size it claims, past the size of any page picture, or past a few times the archive
+// bytes read so far. Only page pictures are written; the bytes of any other entry go by uninflated.
 import { AsyncFlateStreamHandler, FlateError, Inflate, Unzip, UnzipDecoder, UnzipDecoderConstructor, UnzipFile } from 'fflate';
 
-import { checkAgainstCatalog, crc32, DamagedArchiveError, decodeCp437, readCatalog, WrittenEntry } from './archive-catalog';
+import { checkAgainstCatalog, DamagedArchiveError, decodeCp437, readCatalog, WrittenEntry } from './archive-catalog';
+import {
+  describeError,
+  EntryFiles,
+  errorOf,
+  Folders,
+  FromWriter,
+  openSync,
+  startWriters,
+  SyncHandle,
+  ToWriter,
+  Writer,
+} from './entry-writers';
 import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
 import { UnpackPlan, UnsafeArchiveError, unpackBound, unpackTarget } from './unpack-paths';
-
-interface SyncHandle {
-  write(buffer: Uint8Array, options?: { at?: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
-
-/** Messages from the unpacking worker to one of its writers; `id` names an entry of this job. */
-type ToWriter =
-  | { type: 'open'; id: number; path: string }
-  | { type: 'write'; id: number; data: Uint8Array<ArrayBuffer>; at: number; final: boolean }
-  | { type: 'drop'; id: number };
-/** Messages from a writer; every `write` is answered with its buffer, to be used again. */
-type FromWriter =
-  | { type: 'written'; id: number; buffer: ArrayBuffer; final: boolean; crc: number; size: number }
-  | { type: 'dropped'; id: number }
-  | { type: 'failed'; id: number; name: string; message: string; buffer?: ArrayBuffer };
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker | ToWriter>) => void) | null;
@@ -42,8 +33,6 @@ interface WorkerScope {
 
 /** Files being written at once, over all writers: creating files one after another is several times slower. */
 const FILES_IN_FLIGHT = 32;
-/** Most writer workers: measured, four writers create and write files about twice as fast as one. */
-const MAX_WRITERS = 4;
 /** Entry bytes held in memory on their way to the files, before the stream is paused. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 /** Largest piece of one entry sent to its writer at once; bigger entries go in several pieces. */
@@ -74,176 +63,6 @@ const PROGRESS_INTERVAL = 100;
 
 const scope = self as unknown as WorkerScope;
 let transfer: AbortController | null = null;
-
-// A pending createSyncAccessHandle() was seen to hang now and then once its file handle could be collected;
-// file handles stay referenced here until their opening settles.
-const pendingOpens = new Set<FileSystemFileHandle>();
-
-async function openSync(handle: FileSystemFileHandle): Promise<SyncHandle> {
-  pendingOpens.add(handle);
-  try {
-    return await (handle as SyncFileHandle).createSyncAccessHandle();
-  } finally {
-    pendingOpens.delete(handle);
-  }
-}
-
-function errorOf(name: string, message: string): Error {
-  const error = new Error(message);
-  error.name = name;
-  return error;
-}
-
-function describeError(error: unknown): { name: string; message: string } {
-  return error instanceof Error || error instanceof DOMException
-    ? { name: error.name, message: error.message }
-    : { name: 'Error', message: String(error) };
-}
-
-class Folders {
-  private readonly cache = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-  constructor(private readonly root: Promise<FileSystemDirectoryHandle>) {}
-
-  get(segments: string[]): Promise<FileSystemDirectoryHandle> {
-    if (segments.length === 0) return this.root;
-    const key = segments.join('/');
-    let folder = this.cache.get(key);
-    if (!folder) {
-      folder = this.get(segments.slice(0, -1)).then((parent) =>
-        parent.getDirectoryHandle(segments[segments.length - 1], { create: true }),
-      );
-      this.cache.set(key, folder);
-    }
-    return folder;
-  }
-}
-
-// ---- The writer's side ----
-
-interface OpenEntry {
-  folder: FileSystemDirectoryHandle;
-  name: string;
-  file: SyncHandle;
-}
-
-/**
- * Writes entries' files by the messages of the unpacking worker, in their order for each entry: the file is
- * created and opened on `open`, so that happens while the entry's bytes are still arriving.
- */
-class EntryFiles {
-  private readonly folders = new Folders(navigator.storage.getDirectory());
-  private readonly entries = new Map<number, { opened: Promise<OpenEntry>; chain: Promise<void>; crc: number; size: number; failed: boolean }>();
-
-  constructor(private readonly reply: (message: FromWriter, transfer?: Transferable[]) => void) {}
-
-  handle(message: ToWriter): void {
-    if (message.type === 'open') {
-      const opened = this.open(message.path);
-      // A failed opening is reported by the entry's first write or its drop.
-      opened.catch(() => undefined);
-      this.entries.set(message.id, { opened, chain: Promise.resolve(), crc: 0, size: 0, failed: false });
-      return;
-    }
-    const entry = this.entries.get(message.id);
-    if (!entry) return;
-    entry.chain = entry.chain.then(() => (message.type === 'write' ? this.write(message, entry) : this.drop(message.id, entry)));
-  }
-
-  private async open(path: string): Promise<OpenEntry> {
-    const segments = path.split('/');
-    const name = segments.pop()!;
-    const folder = await this.folders.get(segments);
-    const file = await openSync(await folder.getFileHandle(name, { create: true }));
-    return { folder, name, file };
-  }
-
-  private async write(
-    message: Extract<ToWriter, { type: 'write' }>,
-    entry: { opened: Promise<OpenEntry>; crc: number; size: number; failed: boolean },
-  ): Promise<void> {
-    const { id, data, at, final } = message;
-    if (entry.failed) {
-      this.reply({ type: 'failed', id, name: 'Error', message: 'write after a failure', buffer: data.buffer }, [data.buffer]);
-      return;
-    }
-    let open: OpenEntry | null = null;
-    try {
-      open = await entry.opened;
-      if (data.length > 0 && open.file.write(data, { at }) !== data.length) {
-        throw errorOf('QuotaExceededError', 'The file could not be written whole');
-      }
-      entry.crc = crc32(data, entry.crc);
-      entry.size += data.length;
-      if (final) {
-        this.entries.delete(id);
-        // A file of the same name from before must not keep bytes past the new end.
-        if (open.file.getSize() > entry.size) open.file.truncate(entry.size);
-        open.file.close();
-      }
-      this.reply({ type: 'written', id, buffer: data.buffer, final, crc: entry.crc, size: entry.size }, [data.buffer]);
-    } catch (error) {
-      entry.failed = true;
-      if (open) closeQuietly(open.file);
-      this.reply({ type: 'failed', id, ...describeError(error), buffer: data.buffer }, [data.buffer]);
-    }
-  }
-
-  /** Ends an entry after a failure elsewhere: its file is closed and removed. */
-  private async drop(id: number, entry: { opened: Promise<OpenEntry> }): Promise<void> {
-    this.entries.delete(id);
-    const open = await entry.opened.catch(() => null);
-    if (open) {
-      closeQuietly(open.file);
-      await open.folder.removeEntry(open.name).catch(() => undefined);
-    }
-    this.reply({ type: 'dropped', id });
-  }
-}
-
-function closeQuietly(file: SyncHandle): void {
-  try {
-    file.close();
-  } catch {
-    // already closed
-  }
-}
-
-// ---- The unpacking worker's side ----
-
-/** A writer: another worker, or this one where a worker cannot start workers. */
-interface Writer {
-  post(message: ToWriter, transfer?: Transferable[]): void;
-  terminate(): void;
-  /** Entries given to this writer and not yet settled. */
-  load: number;
-}
-
-function startWriters(onReply: (message: FromWriter) => void, onCrash: (writer: Writer, error: Error) => void): Writer[] {
-  const count = Math.max(1, Math.min(MAX_WRITERS, (navigator.hardwareConcurrency || 2) - 1));
-  if (typeof Worker === 'undefined') return [localWriter(onReply)];
-  const writers: Writer[] = [];
-  for (let n = 0; n < count; n++) {
-    const worker = new Worker(scope.location.href, { type: 'module', name: `entry-writer-${n}` });
-    const writer: Writer = {
-      post: (message, transfer = []) => worker.postMessage(message, transfer),
-      terminate: () => worker.terminate(),
-      load: 0,
-    };
-    worker.onmessage = (event: MessageEvent<FromWriter>) => onReply(event.data);
-    worker.onerror = (event: ErrorEvent) => {
-      event.preventDefault();
-      onCrash(writer, new Error(`Entry writer failed: ${event.message || 'could not start'}`));
-    };
-    writers.push(writer);
-  }
-  return writers;
-}
-
-function localWriter(onReply: (message: FromWriter) => void): Writer {
-  const files = new EntryFiles((message) => queueMicrotask(() => onReply(message)));
-  return { post: (message) => files.handle(message), terminate: () => undefined, load: 0 };
-}
 
 /** Entry buffers that came back from the writers, for the next entries. */
 class BufferPool {
@@ -386,6 +205,7 @@ class StreamUnpacker {
   constructor(private readonly plan: UnpackPlan) {
     // The writers start while the archive is still being asked for.
     this.writers = startWriters(
+      scope.location.href,
       (message) => this.onReply(message),
       (writer, error) => this.onCrash(writer, error),
     );
