@@ -545,4 +545,34 @@ describe('ReadPage', () => {
     expect(page.todayPages).toEqual(pages);
     expect(pageWrites()).toEqual(['2']);
   });
+
+  describe('a delivered record with portions not set and ranges that hold no page', () => {
+    const delivered = { ...UR_DATA, daily: { start: 2, end: 1 }, first: null, second: 0, friday: null, thursday: 0 } as unknown as PageTable;
+
+    it('today mode shows no daily page, and Goto Hisb leads to the portion', async () => {
+      await open('monday', { today: 'true' }, (s) => (s.data = delivered));
+      expect(page.todayPages).toEqual([]);
+      expect(fixture.nativeElement.querySelectorAll('.today-slider swiper-slide').length).toBe(0);
+      page.goAwayDaily();
+      await settle();
+      expect(shown()).toEqual(['ur/3.png', 'ur/2.png', 'ur/1.png']);
+      expect(pageWrites()).toEqual(['2']);
+    });
+
+    it.each(['friday', 'thursday'])('read/%s names no portion and leads home without storing', async (type) => {
+      await open(type, {}, (s) => (s.data = delivered));
+      expect(page.sliderLoaded).toBe(false);
+      expect(TestBed.inject(NavController).navigateRoot).toHaveBeenCalledWith(['start']);
+      expect(service.calls).toEqual([]);
+    });
+
+    it('a hisb given as null or 0 shows no notice, and the turns go on', async () => {
+      await open('monday', {}, (s) => (s.data = delivered));
+      page.setCurrent(57);
+      page.onSlideDidChange();
+      await settle();
+      expect(service.notices).toEqual([]);
+      expect(page.currentPage).toBe(57);
+    });
+  });
 });

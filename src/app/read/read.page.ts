@@ -637,8 +637,9 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
       this.todayStart = daily?.start;
       this.todayEnd = daily?.end;
       this.todayPages = [];
-      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this._hasBook) {
-        // Daily pages outside this book are shown as its nearest pages, and at least the first one is shown.
+      // A daily range that ends before it starts holds no page. Daily pages outside this book are shown as its
+      // nearest pages, so a range that lies wholly outside it shows the nearer end.
+      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this.todayEnd >= this.todayStart && this._hasBook) {
         this.todayStart = pageInBook(this.todayStart, this._book);
         this.todayEnd = Math.max(this.todayStart, pageInBook(this.todayEnd, this._book));
         for (let page = this.todayEnd; page >= this.todayStart; page--) {

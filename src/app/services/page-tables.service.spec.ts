@@ -5,6 +5,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { settle, start, started } from '../testing/app-service-start';
 import { FakeWebView } from '../testing/fake-web-view';
 import { MemoryStorage } from '../testing/memory-storage';
+import { getBuiltInTranslationData, TranslationData } from '../tables/translation-tables';
 import { AppService, DataKeys } from './app.service';
 
 // A service keeps starting up after its test; let it finish before the next test tears the injector down.
@@ -108,6 +109,53 @@ describe('AppService page lookups', () => {
     expect(service.hasDoublePage(1)).toBe(false);
     expect(service.getBlurTextPage(1)).toBeNull();
     expect(service.hasDay('monday')).toBe(false);
+  });
+});
+
+describe('AppService page lookups in a delivered record', () => {
+  // A record as the web API may deliver it: not-set weekdays, ranges that hold no page, a single page as text.
+  const en = getBuiltInTranslationData('en')!;
+  const delivered: TranslationData = {
+    ...en,
+    data: { ...en.data, daily: { start: 2, end: 1 }, thursday: 0, friday: null },
+    non_double_pages: [0, '5', 110] as (number | string)[],
+    blur_text_pages: [{ start: 17, end: 10 }, { start: 12, end: 12 }],
+  };
+
+  async function withDelivered() {
+    const storage = new MemoryStorage({ translation: 'en', downloadsCheck: String(Date.now()), 'translation-data-en': JSON.stringify(delivered) });
+    return (await started({ storage })).service;
+  }
+
+  it('is used as stored at start-up', async () => {
+    expect((await withDelivered()).getCurrentData()).toEqual(delivered.data);
+  });
+
+  it.each([
+    ['thursday', false],
+    ['friday', false],
+    ['saturday', true],
+    ['daily', true],
+  ])('hasDay(%s) = %s: a weekday given as 0 or null is not set', async (day, has) => {
+    expect((await withDelivered()).hasDay(day)).toBe(has);
+  });
+
+  it.each([
+    [0, false],
+    [110, false],
+    [5, true],
+    [1, true],
+  ])('page %s is a pair = %s: a single page given as text matches nothing', async (page, pair) => {
+    expect((await withDelivered()).hasDoublePage(page)).toBe(pair);
+  });
+
+  it.each([
+    [10, undefined],
+    [15, undefined],
+    [17, undefined],
+    [12, { start: 12, end: 12 }],
+  ])('blue range of page %s is %s: a range ending before its start holds no page', async (page, range) => {
+    expect((await withDelivered()).getBlurTextPage(page)).toStrictEqual(range);
   });
 });
 

@@ -22,7 +22,7 @@ export class PageTables {
   /** Page tables by translation name. */
   data: Record<string, PageTable> = {};
   /** Single-page lists by translation name. */
-  non_double_pages: Record<string, number[]> = {};
+  non_double_pages: Record<string, (number | string)[]> = {};
   /** Blue-text ranges by translation name. */
   blur_text_pages: Record<string, PageRange[]> = {};
   /** Tables of contents by translation name. */
@@ -71,7 +71,7 @@ export class PageTables {
   }
 
   /** The cached single-page list of a translation, or no value. */
-  getNonDoublePages(translation: string): number[] | undefined {
+  getNonDoublePages(translation: string): (number | string)[] | undefined {
     return this.non_double_pages[translation];
   }
 
@@ -91,7 +91,7 @@ export class PageTables {
   }
 
   /** The current translation's single-page list, or no value. */
-  getCurrentNonDoublePages(): number[] | undefined {
+  getCurrentNonDoublePages(): (number | string)[] | undefined {
     return this.getNonDoublePages(this._state.getCurrentTranslation());
   }
 
