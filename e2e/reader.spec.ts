@@ -427,6 +427,111 @@ test.describe('today mode', () => {
   });
 });
 
+test.describe('today mode over long daily portions', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  const todaySlider = (page: Page): Locator => page.locator('.today-slider');
+
+  /** The daily page on the today slider's active slide. */
+  function activeDailyPage(page: Page): Promise<string | null> {
+    return todaySlider(page).locator('swiper-slide.swiper-slide-active').getAttribute('data-page');
+  }
+
+  /** One swipe on the today slider: towards the lower daily pages (finger right to left) or the higher ones. */
+  async function swipeToday(page: Page, towards: 'lower' | 'higher'): Promise<void> {
+    const box = (await todaySlider(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [from, to] = towards === 'higher' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, y, { steps: 4 });
+    await page.mouse.move(to, y, { steps: 4 });
+    await page.mouse.up();
+  }
+
+  /** Swipes once and waits until the active slide shows daily page `expected` and the slider has settled. */
+  async function turnToday(page: Page, towards: 'lower' | 'higher', expected: number, timeout = 5_000): Promise<void> {
+    await swipeToday(page, towards);
+    await expect.poll(() => activeDailyPage(page), { timeout }).toBe(String(expected));
+    // The 150 ms settling step and any recentring are over: the slider stands still on three slides.
+    await page.waitForTimeout(250);
+    expect(await activeDailyPage(page)).toBe(String(expected));
+    await expect(todaySlider(page).locator('swiper-slide')).toHaveCount(3);
+  }
+
+  test('a stored record whose daily portion is the whole of a book of 20,001 pages opens at once and turns fast', async ({ page }) => {
+    const en = await (await page.request.get('/TavrelinApp/api/en/index.json')).json();
+    const huge = {
+      ...en,
+      data: { ...en.data, start: -10_000, end: 10_000, daily: { start: -10_000, end: 10_000 } },
+      non_double_pages: [],
+    };
+    await seedStorage(page, { start: true, translation: 'en', 'translation-data-en': JSON.stringify(huge) });
+    const opened = Date.now();
+    await openApp(page, '/read/daily?today=true');
+    await expect(todaySlider(page).locator('swiper-slide')).toHaveCount(3, { timeout: 5_000 });
+    await expect.poll(() => activeDailyPage(page)).toBe('10000');
+    expect(Date.now() - opened, 'ms to open the today view').toBeLessThan(5_000);
+    await expect(todaySlider(page).locator('swiper-slide').first().locator('img')).toHaveAttribute('src', 'en/10000.png');
+
+    // The highest daily page has nothing beyond it; each turn towards the lower pages settles within a second.
+    await swipeToday(page, 'higher');
+    await page.waitForTimeout(400);
+    expect(await activeDailyPage(page)).toBe('10000');
+    const turning = Date.now();
+    for (const expected of [9_999, 9_998, 9_997, 9_996, 9_995]) await turnToday(page, 'lower', expected, 1_000);
+    for (const expected of [9_996, 9_997]) await turnToday(page, 'higher', expected, 1_000);
+    expect(Date.now() - turning, 'ms for seven turns').toBeLessThan(7 * 1_500);
+    // The reader holds the three today slides and the hidden main slider's three: no more pictures than that.
+    expect(await page.locator('app-read-page img').count()).toBeLessThanOrEqual(3 + 6);
+
+    // Goto Hisb leads to the portion: the daily portion starts on the book's first page.
+    await page.locator('.today-page-button').click();
+    await expect(todaySlider(page)).toHaveCount(0);
+    await expect(page.locator('.curent-page')).toHaveValue('-10000');
+    await expect(page.locator('.last-page')).toHaveText('10000');
+  });
+
+  test('a daily portion of five installed pages: from its highest page to its lowest and back, then the portion', async ({ page, faults }) => {
+    await faults.set([{ path: '/TavrelinApp/api/en/index.json', fault: 'json', set: { 'data.daily': { start: 1, end: 5 } } }]);
+    await installPackage(page, 'en');
+    await faults.clear();
+    await openApp(page, '/read/monday?today=true');
+    await expect.poll(() => activeDailyPage(page)).toBe('5');
+    const decoded = () =>
+      todaySlider(page)
+        .locator('swiper-slide.swiper-slide-active img')
+        .evaluateAll((imgs) => imgs.length === 2 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+    const arabicOfActive = () => todaySlider(page).locator('swiper-slide.swiper-slide-active img').first();
+    await expect(arabicOfActive()).toHaveAttribute('src', 'en/5.2.png');
+    await expect.poll(decoded).toBe(true);
+    await swipeToday(page, 'higher');
+    await page.waitForTimeout(400);
+    expect(await activeDailyPage(page)).toBe('5');
+    for (const [towards, expected] of [
+      ['lower', 4],
+      ['lower', 3],
+      ['lower', 2],
+      ['lower', 1],
+      ['lower', 1],
+      ['higher', 2],
+      ['higher', 3],
+      ['higher', 4],
+      ['higher', 5],
+    ] as const) {
+      await turnToday(page, towards, expected);
+      await expect(arabicOfActive()).toHaveAttribute('src', `en/${expected}.2.png`);
+      await expect.poll(decoded).toBe(true);
+    }
+    // Nothing of the daily pages was stored: the position is the portion's first page.
+    expect(await readStorage(page, 'page')).toBe('2');
+    await page.locator('.today-page-button').click();
+    await expect(todaySlider(page)).toHaveCount(0);
+    await expect(page.locator('.curent-page')).toHaveValue('2');
+    await expect(mainSlides(page).nth(1).locator('img').first()).toHaveAttribute('src', 'en/2.2.png');
+  });
+});
+
 test.describe('Urdu interface', () => {
   test.use({ viewport: { width: 400, height: 760 } });
 
