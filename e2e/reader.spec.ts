@@ -551,3 +551,70 @@ test.describe('Urdu interface', () => {
     await swipeTo(page, 'next', 3);
   });
 });
+
+test.describe('pictures after an update', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  /** Writes a PNG of the given size at `path` of the Origin Private File System. */
+  async function writePicture(page: Page, path: string, width: number, height: number): Promise<void> {
+    await page.evaluate(
+      async ({ path, width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        canvas.getContext('2d')!.fillRect(0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        const [folderName, name] = path.split('/');
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+      },
+      { path, width, height },
+    );
+  }
+
+  /** Width of the decoded picture on the middle main slide of the reader shown. */
+  async function middleWidth(page: Page): Promise<number> {
+    const img = page.locator('app-read-page:not(.ion-page-hidden) .main-slider swiper-slide').nth(1).locator('img').first();
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    return img.evaluate((i: HTMLImageElement) => i.naturalWidth);
+  }
+
+  test('page 5 read before a partial update shows its new picture when read again in the same tab', async ({ page }) => {
+    await installPackage(page, 'ur');
+    // Installed at 2.1, whose page 5 is a picture of 7 x 5: the partial update to 2.2 replaces it.
+    await seedStorage(page, { 'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' } });
+    await writePicture(page, 'ur/5.png', 7, 5);
+    await openApp(page, '/read/monday');
+    await enterPage(page, '5');
+    await expect(page.locator('.curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(7);
+
+    // Home, in this tab: the home screen finds the package outdated and updates it from the partial archive.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/start');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: 30_000 });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+
+    // The page worker serves the new picture; what the reader shows is the question.
+    expect(
+      await page.evaluate(async () => {
+        const img = new Image();
+        img.src = `ur/5.png?${Math.random()}`;
+        await img.decode();
+        return img.naturalWidth;
+      }),
+    ).toBeGreaterThan(7);
+    await page.locator('[data-testid="start-monday"]').click();
+    await expect(page).toHaveURL(/\/read\/monday$/);
+    await enterPage(page, '5');
+    await expect(page.locator('app-read-page:not(.ion-page-hidden) .curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(180);
+    // The updated package's pictures carry its number in this run; the path is the page's as ever.
+    await expect(page.locator('app-read-page:not(.ion-page-hidden) .main-slider swiper-slide').nth(1).locator('img').first()).toHaveAttribute(
+      'src',
+      'ur/5.png?v=1',
+    );
+  });
+});

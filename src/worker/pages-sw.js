@@ -37,6 +37,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // By its path alone: the query that the app adds to a picture's address after an update names no other file.
   const match = PAGE_PICTURE.exec(url.pathname);
   if (match) {
     event.respondWith(servePicture(match[1], `${match[2]}.png`));

@@ -183,4 +183,27 @@ describe('AppService page picture address', () => {
     expect(webView.conversions).toBe(1);
     expect(service.getDownloadedPagePath('0')).toBe(service.getDownloadedPagePath('0'));
   });
+
+  // The web view keeps a decoded picture by its address: a package replaced in this run gets new addresses.
+  it.each([
+    ['a package stored at start-up', true, ['en/5.1.png?v=1', 'en/5.1.png?v=2']],
+    ['no package at start-up', false, ['en/5.1.png', 'en/5.1.png?v=1']],
+  ])('with %s, each install gives the pictures of the replaced package new addresses', async (_label, stored, after) => {
+    const record = getBuiltInTranslationData('en')!;
+    const storage = new MemoryStorage({
+      translation: 'en',
+      downloadsCheck: String(Date.now()),
+      ...(stored ? { 'translation-data-en': JSON.stringify(record) } : {}),
+    });
+    const { service } = await started({ storage, webView: new FakeWebView('', '') });
+    expect(address(service, '5.1')).toBe('en/5.1.png');
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 2; i++) {
+      service.cacheTranslationData('en', record);
+      seen.push(address(service, '5.1'));
+    }
+    expect(seen).toEqual(after);
+    service.setCurrentTranslation('ur');
+    expect(address(service, '5')).toBe('ur/5.png');
+  });
 });
