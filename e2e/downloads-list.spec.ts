@@ -88,3 +88,66 @@ for (const { title, rule } of BROKEN) {
     await expect.poll(() => readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '1.0' });
   });
 }
+
+test.describe('a record with portions not set, ranges that hold no page and a single page given as text', () => {
+  // Karachi on a Friday before sunset: Today asks for the Friday portion.
+  test.use({ timezoneId: 'Asia/Karachi', geolocation: { latitude: 24.86, longitude: 67.0 }, permissions: ['geolocation'] });
+
+  test('installs as it stands; Today on its unset Friday opens nothing, and the reader copes with the rest', async ({ page, faults }) => {
+    await page.clock.setFixedTime(new Date('2026-01-02T12:00:00+05:00'));
+    const served = await (await page.request.get(EN_RECORD)).json();
+    const set = {
+      'data.daily': { start: 2, end: 1 },
+      'data.thursday': 0,
+      'data.friday': null,
+      'data.first': null,
+      non_double_pages: [...served.non_double_pages, '5'],
+      blur_text_pages: [{ start: 17, end: 10 }, { start: 3, end: 3 }],
+    };
+    await seedStorage(page, { start: true, translation: 'en' });
+    await faults.set([{ path: EN_RECORD, fault: 'json', set }]);
+    await openApp(page, '/start');
+    await expectToast(page, 'English translation downloaded Successfully!');
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ name: 'en', sourceVersion: '1.0' });
+    const stored = JSON.parse((await readStorage(page, 'translation-data-en')) as string);
+    expect(stored.data).toMatchObject({ daily: { start: 2, end: 1 }, thursday: 0, friday: null, first: null });
+    expect(stored.non_double_pages).toContain('5');
+    await faults.clear();
+
+    // Friday is not set: Today stays on the home screen.
+    await expect.poll(() => readStorage(page, 'location')).toBeTruthy();
+    await page.locator('[data-testid="start-today"]').click();
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/start$/);
+
+    // A new start reads the stored record as it stands. The daily range holds no page: Today shows none and
+    // Goto Hisb leads on to the portion.
+    await openApp(page, '/read/saturday?today=true');
+    await expect(page.locator('.today-page-button')).toBeVisible();
+    await expect(page.locator('.today-slider swiper-slide')).toHaveCount(0);
+    await page.locator('.today-page-button').click();
+    await expect(page.locator('.curent-page')).toHaveValue('77');
+    await expect(page.locator('.main-slider swiper-slide').nth(1).locator('img').first()).toHaveAttribute('src', 'en/77.2.png');
+
+    // Page 5 is a pair still (the text "5" matches no page); the blue range 17..10 holds no page, 3..3 does.
+    const field = page.locator('.curent-page');
+    for (const [target, pair, blue] of [
+      ['5', true, false],
+      ['12', true, false],
+      ['3', true, true],
+      ['0', false, false],
+    ] as const) {
+      await field.click();
+      await field.fill(target);
+      await field.press('Enter');
+      await expect(field).toHaveValue(target);
+      const middle = page.locator('.main-slider swiper-slide').nth(1);
+      await expect(middle.locator('img').first()).toHaveAttribute('src', pair ? `en/${target}.2.png` : `en/${target}.png`);
+      await expect(page.locator('.blue-text-button')).toHaveCount(blue ? 1 : 0);
+    }
+
+    // A link to the unset Friday leads home rather than to an empty reader.
+    await openApp(page, '/read/friday');
+    await expect(page).toHaveURL(/\/start$/);
+  });
+});

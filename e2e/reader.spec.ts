@@ -427,6 +427,111 @@ test.describe('today mode', () => {
   });
 });
 
+test.describe('today mode over long daily portions', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  const todaySlider = (page: Page): Locator => page.locator('.today-slider');
+
+  /** The daily page on the today slider's active slide. */
+  function activeDailyPage(page: Page): Promise<string | null> {
+    return todaySlider(page).locator('swiper-slide.swiper-slide-active').getAttribute('data-page');
+  }
+
+  /** One swipe on the today slider: towards the lower daily pages (finger right to left) or the higher ones. */
+  async function swipeToday(page: Page, towards: 'lower' | 'higher'): Promise<void> {
+    const box = (await todaySlider(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [from, to] = towards === 'higher' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move((from + to) / 2, y, { steps: 4 });
+    await page.mouse.move(to, y, { steps: 4 });
+    await page.mouse.up();
+  }
+
+  /** Swipes once and waits until the active slide shows daily page `expected` and the slider has settled. */
+  async function turnToday(page: Page, towards: 'lower' | 'higher', expected: number, timeout = 5_000): Promise<void> {
+    await swipeToday(page, towards);
+    await expect.poll(() => activeDailyPage(page), { timeout }).toBe(String(expected));
+    // The 150 ms settling step and any recentring are over: the slider stands still on three slides.
+    await page.waitForTimeout(250);
+    expect(await activeDailyPage(page)).toBe(String(expected));
+    await expect(todaySlider(page).locator('swiper-slide')).toHaveCount(3);
+  }
+
+  test('a stored record whose daily portion is the whole of a book of 20,001 pages opens at once and turns fast', async ({ page }) => {
+    const en = await (await page.request.get('/TavrelinApp/api/en/index.json')).json();
+    const huge = {
+      ...en,
+      data: { ...en.data, start: -10_000, end: 10_000, daily: { start: -10_000, end: 10_000 } },
+      non_double_pages: [],
+    };
+    await seedStorage(page, { start: true, translation: 'en', 'translation-data-en': JSON.stringify(huge) });
+    const opened = Date.now();
+    await openApp(page, '/read/daily?today=true');
+    await expect(todaySlider(page).locator('swiper-slide')).toHaveCount(3, { timeout: 5_000 });
+    await expect.poll(() => activeDailyPage(page)).toBe('10000');
+    expect(Date.now() - opened, 'ms to open the today view').toBeLessThan(5_000);
+    await expect(todaySlider(page).locator('swiper-slide').first().locator('img')).toHaveAttribute('src', 'en/10000.png');
+
+    // The highest daily page has nothing beyond it; each turn towards the lower pages settles within a second.
+    await swipeToday(page, 'higher');
+    await page.waitForTimeout(400);
+    expect(await activeDailyPage(page)).toBe('10000');
+    const turning = Date.now();
+    for (const expected of [9_999, 9_998, 9_997, 9_996, 9_995]) await turnToday(page, 'lower', expected, 1_000);
+    for (const expected of [9_996, 9_997]) await turnToday(page, 'higher', expected, 1_000);
+    expect(Date.now() - turning, 'ms for seven turns').toBeLessThan(7 * 1_500);
+    // The reader holds the three today slides and the hidden main slider's three: no more pictures than that.
+    expect(await page.locator('app-read-page img').count()).toBeLessThanOrEqual(3 + 6);
+
+    // Goto Hisb leads to the portion: the daily portion starts on the book's first page.
+    await page.locator('.today-page-button').click();
+    await expect(todaySlider(page)).toHaveCount(0);
+    await expect(page.locator('.curent-page')).toHaveValue('-10000');
+    await expect(page.locator('.last-page')).toHaveText('10000');
+  });
+
+  test('a daily portion of five installed pages: from its highest page to its lowest and back, then the portion', async ({ page, faults }) => {
+    await faults.set([{ path: '/TavrelinApp/api/en/index.json', fault: 'json', set: { 'data.daily': { start: 1, end: 5 } } }]);
+    await installPackage(page, 'en');
+    await faults.clear();
+    await openApp(page, '/read/monday?today=true');
+    await expect.poll(() => activeDailyPage(page)).toBe('5');
+    const decoded = () =>
+      todaySlider(page)
+        .locator('swiper-slide.swiper-slide-active img')
+        .evaluateAll((imgs) => imgs.length === 2 && imgs.every((img) => (img as HTMLImageElement).naturalWidth > 0));
+    const arabicOfActive = () => todaySlider(page).locator('swiper-slide.swiper-slide-active img').first();
+    await expect(arabicOfActive()).toHaveAttribute('src', 'en/5.2.png');
+    await expect.poll(decoded).toBe(true);
+    await swipeToday(page, 'higher');
+    await page.waitForTimeout(400);
+    expect(await activeDailyPage(page)).toBe('5');
+    for (const [towards, expected] of [
+      ['lower', 4],
+      ['lower', 3],
+      ['lower', 2],
+      ['lower', 1],
+      ['lower', 1],
+      ['higher', 2],
+      ['higher', 3],
+      ['higher', 4],
+      ['higher', 5],
+    ] as const) {
+      await turnToday(page, towards, expected);
+      await expect(arabicOfActive()).toHaveAttribute('src', `en/${expected}.2.png`);
+      await expect.poll(decoded).toBe(true);
+    }
+    // Nothing of the daily pages was stored: the position is the portion's first page.
+    expect(await readStorage(page, 'page')).toBe('2');
+    await page.locator('.today-page-button').click();
+    await expect(todaySlider(page)).toHaveCount(0);
+    await expect(page.locator('.curent-page')).toHaveValue('2');
+    await expect(mainSlides(page).nth(1).locator('img').first()).toHaveAttribute('src', 'en/2.2.png');
+  });
+});
+
 test.describe('Urdu interface', () => {
   test.use({ viewport: { width: 400, height: 760 } });
 
@@ -444,5 +549,72 @@ test.describe('Urdu interface', () => {
     // The active (middle) slide fills the screen.
     expect(Math.round(boxes[1])).toBe(0);
     await swipeTo(page, 'next', 3);
+  });
+});
+
+test.describe('pictures after an update', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  /** Writes a PNG of the given size at `path` of the Origin Private File System. */
+  async function writePicture(page: Page, path: string, width: number, height: number): Promise<void> {
+    await page.evaluate(
+      async ({ path, width, height }) => {
+        const canvas = new OffscreenCanvas(width, height);
+        canvas.getContext('2d')!.fillRect(0, 0, width, height);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        const [folderName, name] = path.split('/');
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(blob);
+        await writable.close();
+      },
+      { path, width, height },
+    );
+  }
+
+  /** Width of the decoded picture on the middle main slide of the reader shown. */
+  async function middleWidth(page: Page): Promise<number> {
+    const img = page.locator('app-read-page:not(.ion-page-hidden) .main-slider swiper-slide').nth(1).locator('img').first();
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    return img.evaluate((i: HTMLImageElement) => i.naturalWidth);
+  }
+
+  test('page 5 read before a partial update shows its new picture when read again in the same tab', async ({ page }) => {
+    await installPackage(page, 'ur');
+    // Installed at 2.1, whose page 5 is a picture of 7 x 5: the partial update to 2.2 replaces it.
+    await seedStorage(page, { 'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' } });
+    await writePicture(page, 'ur/5.png', 7, 5);
+    await openApp(page, '/read/monday');
+    await enterPage(page, '5');
+    await expect(page.locator('.curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(7);
+
+    // Home, in this tab: the home screen finds the package outdated and updates it from the partial archive.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/start');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: 30_000 });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+
+    // The page worker serves the new picture; what the reader shows is the question.
+    expect(
+      await page.evaluate(async () => {
+        const img = new Image();
+        img.src = `ur/5.png?${Math.random()}`;
+        await img.decode();
+        return img.naturalWidth;
+      }),
+    ).toBeGreaterThan(7);
+    await page.locator('[data-testid="start-monday"]').click();
+    await expect(page).toHaveURL(/\/read\/monday$/);
+    await enterPage(page, '5');
+    await expect(page.locator('app-read-page:not(.ion-page-hidden) .curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(180);
+    // The updated package's pictures carry its number in this run; the path is the page's as ever.
+    await expect(page.locator('app-read-page:not(.ion-page-hidden) .main-slider swiper-slide').nth(1).locator('img').first()).toHaveAttribute(
+      'src',
+      'ur/5.png?v=1',
+    );
   });
 });

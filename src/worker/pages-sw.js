@@ -37,6 +37,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  // By its path alone: the query that the app adds to a picture's address after an update names no other file.
   const match = PAGE_PICTURE.exec(url.pathname);
   if (match) {
     event.respondWith(servePicture(match[1], `${match[2]}.png`));
@@ -104,9 +105,11 @@ async function dropOldCaches() {
 }
 
 /**
- * A route of the app: the network's page while it answers in time, else the kept `index.html`. A server error
- * (5xx) counts as no answer: the app is drawn, not the server's error page. The network's page is not kept: the
- * kept one belongs with the kept scripts of this build, and a newer build brings a new worker that keeps its own.
+ * A route of the app: the network's page while it answers OK in time, else the kept `index.html`. Any other
+ * answer (a refusal, a 404 of an address the server cannot read, a server error) counts as no answer: the app is
+ * drawn, never the server's error body, and leads home from an address it does not know. A redirect is the
+ * server's to make. The network's page is not kept: the kept one belongs with the kept scripts of this build,
+ * and a newer build brings a new worker that keeps its own.
  */
 async function serveNavigation(request, event) {
   const network = fetch(request);
@@ -116,7 +119,7 @@ async function serveNavigation(request, event) {
   let failed = null;
   try {
     const response = await Promise.race([network, timeout]);
-    if (response && response.status < 500) return response;
+    if (response && (response.ok || response.type === 'opaqueredirect')) return response;
     failed = response;
   } catch {
     // Offline: the kept page below.
@@ -144,7 +147,8 @@ async function serveAppFile(request, url, event) {
   return network;
 }
 
+/** Whether the address names a file: its last segment ends in a dot and letters or digits (`en.json`, `icon.svg`). */
 function hasExtension(pathname) {
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-  return last.includes('.');
+  return /\.[A-Za-z0-9]+$/.test(last);
 }

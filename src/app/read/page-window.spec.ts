@@ -3,7 +3,9 @@ import {
   currentPageOf,
   getPageIndex,
   hasNext,
+  heldPages,
   hasPrevious,
+  middlePageAtEnd,
   middlePageFor,
   pageAtPosition,
   pageInBook,
@@ -144,5 +146,66 @@ describe('page window', () => {
     { book: 'en', page: Number.NaN, nearest: -11, end: 'not a number' },
   ])('the nearest page of the $book book to $page ($end) is $nearest', ({ book, page, nearest }) => {
     expect(pageInBook(page, BOOKS[book as keyof typeof BOOKS])).toBe(nearest);
+  });
+});
+
+describe('daily window', () => {
+  const run = (startPage: number, endPage: number) => ({ startPage, endPage });
+
+  // The slides held, left to right, when the run opens on its highest page (the leftmost slide).
+  it.each<[string, { startPage: number; endPage: number }, number[]]>([
+    ['a run that ends before it starts', run(2, 1), []],
+    ['one page', run(1, 1), [1]],
+    ['two pages', run(1, 2), [2, 1]],
+    ['three pages', run(1, 3), [3, 2, 1]],
+    ['four pages', run(1, 4), [4, 3, 2]],
+    ['the whole of the largest book', run(-10_000, 10_000), [10_000, 9_999, 9_998]],
+  ])('%s opens on %s', (_label, pages, held) => {
+    expect(heldPages(middlePageAtEnd(pages), pages)).toEqual(held);
+  });
+
+  it.each<[number, number[]]>([
+    [9_999, [10_000, 9_999, 9_998]],
+    [0, [1, 0, -1]],
+    [-9_999, [-9_998, -9_999, -10_000]],
+  ])('around middle page %s holds %s, never more than three', (middle, held) => {
+    expect(heldPages(middle, run(-10_000, 10_000))).toEqual(held);
+  });
+
+  // Swipes towards the lower pages (to the right) and back, as the reader makes them: the active position after
+  // each swipe, then the window afterSwipe leaves.
+  it('walks a run of five pages from its highest page to its lowest and back, three slides throughout', () => {
+    const pages = run(1, 5);
+    let middle = middlePageAtEnd(pages);
+    let position = 0;
+    const seen: [number, number[]][] = [];
+    const turn = (by: 1 | -1) => {
+      const outcome = afterSwipe(middle, Math.min(2, Math.max(0, position + by)), pages);
+      middle = outcome.middlePage;
+      position = 2 - outcome.windowIndex;
+      const held = heldPages(middle, pages);
+      seen.push([held[position], held]);
+    };
+    for (let i = 0; i < 5; i++) turn(1);
+    for (let i = 0; i < 5; i++) turn(-1);
+    expect(seen).toEqual([
+      [4, [5, 4, 3]],
+      [3, [4, 3, 2]],
+      [2, [3, 2, 1]],
+      [1, [3, 2, 1]],
+      [1, [3, 2, 1]],
+      [2, [3, 2, 1]],
+      [3, [4, 3, 2]],
+      [4, [5, 4, 3]],
+      [5, [5, 4, 3]],
+      [5, [5, 4, 3]],
+    ]);
+  });
+
+  it.each([run(1, 1), run(1, 2), run(1, 3)])('never moves a run of three pages or fewer (%o)', (pages) => {
+    const middle = middlePageAtEnd(pages);
+    for (const position of [0, 1, 2]) {
+      expect(afterSwipe(middle, position, pages).recentre).toBe(false);
+    }
   });
 });

@@ -138,6 +138,27 @@ export function afterSwipe(middlePage: number, activePosition: number, book: Boo
   return { middlePage, recentre: false, windowIndex: w };
 }
 
+/**
+ * The pages a slider over `pages` holds, left to right, highest first: all of them when they are three or fewer,
+ * else the window of three around `middlePage`, so that a run of any length costs three slides. None when the
+ * run ends before it starts.
+ */
+export function heldPages(middlePage: number, pages: BookBounds): number[] {
+  const count = pages.endPage - pages.startPage + 1;
+  if (!(count > 0)) {
+    return [];
+  }
+  if (count <= SLIDE_WINDOW_INDEXES.length) {
+    return Array.from({ length: count }, (_, i) => pages.endPage - i);
+  }
+  return SLIDE_WINDOW_INDEXES.map((w) => pageOfWindowIndex(w, middlePage, pages));
+}
+
+/** Middle page of the window over `pages` that opens on its highest page, on the leftmost slide. */
+export function middlePageAtEnd(pages: BookBounds): number {
+  return middlePageFor(pages.endPage, getPageIndex(pages.endPage, pages));
+}
+
 /** The whole number a page-number field's text begins with (base 10, sign allowed), or undefined. */
 export function readPageNumber(text: string): number | undefined {
   const n = parseInt(text, 10);

@@ -545,4 +545,76 @@ describe('ReadPage', () => {
     expect(page.todayPages).toEqual(pages);
     expect(pageWrites()).toEqual(['2']);
   });
+
+  describe('today mode over a long daily portion', () => {
+    const todaySlides = () =>
+      [...fixture.nativeElement.querySelectorAll('.today-slider swiper-slide')].map((slide: Element) => slide.querySelector('img')?.getAttribute('src'));
+
+    it('holds three slides for the largest book, opening on its highest page', async () => {
+      const huge = { ...UR_DATA, start: -10_000, end: 10_000, daily: { start: -10_000, end: 10_000 } };
+      await open('monday', { today: 'true' }, (s) => (s.data = huge));
+      expect(page.todayPages).toEqual([10_000, 9_999, 9_998]);
+      expect(todaySlides()).toEqual(['ur/10000.png', 'ur/9999.png', 'ur/9998.png']);
+    });
+
+    it('moves its window as the reader swipes, to the lowest daily page and back, storing nothing', async () => {
+      await open('monday', { today: 'true' }, (s) => (s.data = { ...UR_DATA, daily: { start: 1, end: 5 } }));
+      const today = page.todaySlider as unknown as FakeSlidesComponent;
+      const swipe = async (to: number) => {
+        today.swipeTo(to);
+        await vi.advanceTimersByTimeAsync(150);
+        await settle();
+        fixture.detectChanges();
+        return [todaySlides()[today.active], today.active];
+      };
+      expect(todaySlides()).toEqual(['ur/5.png', 'ur/4.png', 'ur/3.png']);
+      expect(await swipe(1)).toEqual(['ur/4.png', 1]);
+      expect(await swipe(2)).toEqual(['ur/3.png', 1]);
+      expect(todaySlides()).toEqual(['ur/4.png', 'ur/3.png', 'ur/2.png']);
+      expect(await swipe(2)).toEqual(['ur/2.png', 1]);
+      expect(await swipe(2)).toEqual(['ur/1.png', 2]);
+      expect(todaySlides()).toEqual(['ur/3.png', 'ur/2.png', 'ur/1.png']);
+      expect(await swipe(1)).toEqual(['ur/2.png', 1]);
+      expect(await swipe(0)).toEqual(['ur/3.png', 1]);
+      expect(todaySlides()).toEqual(['ur/4.png', 'ur/3.png', 'ur/2.png']);
+      // The main window stays on the portion, and only its positioning was stored.
+      expect(pageWrites()).toEqual(['2']);
+      expect(shown()).toEqual(['ur/3.png', 'ur/2.png', 'ur/1.png']);
+      page.goAwayDaily();
+      await settle();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.today-slider')).toBeNull();
+      expect(page.currentPage).toBe(2);
+    });
+  });
+
+  describe('a delivered record with portions not set and ranges that hold no page', () => {
+    const delivered = { ...UR_DATA, daily: { start: 2, end: 1 }, first: null, second: 0, friday: null, thursday: 0 } as unknown as PageTable;
+
+    it('today mode shows no daily page, and Goto Hisb leads to the portion', async () => {
+      await open('monday', { today: 'true' }, (s) => (s.data = delivered));
+      expect(page.todayPages).toEqual([]);
+      expect(fixture.nativeElement.querySelectorAll('.today-slider swiper-slide').length).toBe(0);
+      page.goAwayDaily();
+      await settle();
+      expect(shown()).toEqual(['ur/3.png', 'ur/2.png', 'ur/1.png']);
+      expect(pageWrites()).toEqual(['2']);
+    });
+
+    it.each(['friday', 'thursday'])('read/%s names no portion and leads home without storing', async (type) => {
+      await open(type, {}, (s) => (s.data = delivered));
+      expect(page.sliderLoaded).toBe(false);
+      expect(TestBed.inject(NavController).navigateRoot).toHaveBeenCalledWith(['start']);
+      expect(service.calls).toEqual([]);
+    });
+
+    it('a hisb given as null or 0 shows no notice, and the turns go on', async () => {
+      await open('monday', {}, (s) => (s.data = delivered));
+      page.setCurrent(57);
+      page.onSlideDidChange();
+      await settle();
+      expect(service.notices).toEqual([]);
+      expect(page.currentPage).toBe(57);
+    });
+  });
 });

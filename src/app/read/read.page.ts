@@ -5,8 +5,10 @@ import {
   NgZone,
   OnDestroy,
   OnInit,
+  QueryList,
   SecurityContext,
   ViewChild,
+  ViewChildren,
   inject,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -37,6 +39,8 @@ import {
   getPageIndex,
   hasNext,
   hasPrevious,
+  heldPages,
+  middlePageAtEnd,
   middlePageFor,
   nextPage,
   pageAtPosition,
@@ -118,6 +122,7 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   @ViewChild('scrollView3') scrollView3?: ScrollViewComponent;
   @ViewChild('scrollView31') scrollView31?: ScrollViewComponent;
   @ViewChild('scrollView32') scrollView32?: ScrollViewComponent;
+  @ViewChildren('todayScrollView') todayScrollViews?: QueryList<ScrollViewComponent>;
 
   /** Page-table key of the portion opened; the text `null` when the home screen opens Resume. */
   type = '';
@@ -164,8 +169,14 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
   todayStart?: number;
   /** Last daily page. */
   todayEnd?: number;
-  /** The daily pages, highest first. */
+  /**
+   * The daily pages the today slider holds, highest first: all of them when they are three or fewer, else a
+   * window of three around `todayMiddle` that moves as the reader swipes, as the main slider's does, so that a
+   * daily portion of any length costs three slides.
+   */
   todayPages: number[] = [];
+  /** Middle page of the today slider's window. */
+  todayMiddle?: number;
 
   screenOrientationChangeSubs?: Subscription;
   parasQueryParamsSubs?: Subscription;
@@ -352,6 +363,31 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
       this.setCurrentPage(outcome.windowIndex);
     }
     await this.saveStates();
+  }
+
+  /** Runs `onTodaySliderChange` once a touch on the today slider has settled. */
+  onTodayTouchEnd(): void {
+    this._later(() => void this.onTodaySliderChange(), SLIDER_SETTLE_MS);
+  }
+
+  /** Moves the today slider's window after a swipe, as the main slider's moves; nothing is stored. */
+  async onTodaySliderChange(): Promise<void> {
+    const slider = this.todaySlider;
+    if (!slider || !this.isToday || typeof this.todayMiddle !== 'number') {
+      return;
+    }
+    const active = await slider.getActiveIndex();
+    if (this._destroyed || !this.isToday || slider !== this.todaySlider) {
+      return;
+    }
+    const outcome = afterSwipe(this.todayMiddle, active, this._dailyRun);
+    if (outcome.recentre) {
+      this.todayMiddle = outcome.middlePage;
+      this.todayPages = heldPages(this.todayMiddle, this._dailyRun);
+      void slider.slideTo(1, 0);
+      this._refresh();
+      this.todayScrollViews?.forEach((view) => view.scrollTo(0, 0));
+    }
   }
 
   /** Stores the page on the active slide (or on slide position `i`) under `page`, as decimal text. */
@@ -637,17 +673,29 @@ export class ReadPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave 
       this.todayStart = daily?.start;
       this.todayEnd = daily?.end;
       this.todayPages = [];
-      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this._hasBook) {
-        // Daily pages outside this book are shown as its nearest pages, and at least the first one is shown.
+      this.todayMiddle = undefined;
+      // A daily range that ends before it starts holds no page. Daily pages outside this book are shown as its
+      // nearest pages, so a range that lies wholly outside it shows the nearer end.
+      if (typeof this.todayStart === 'number' && typeof this.todayEnd === 'number' && this.todayEnd >= this.todayStart && this._hasBook) {
         this.todayStart = pageInBook(this.todayStart, this._book);
         this.todayEnd = Math.max(this.todayStart, pageInBook(this.todayEnd, this._book));
-        for (let page = this.todayEnd; page >= this.todayStart; page--) {
-          this.todayPages.push(page);
-        }
+        // The slider opens on its first slide, the highest daily page.
+        this.todayMiddle = middlePageAtEnd(this._dailyRun);
+        this.todayPages = heldPages(this.todayMiddle, this._dailyRun);
       }
     }
+    // A today slider that lives on through a change of the route starts again from its first slide.
+    const restartToday = this.isToday && !!this.todaySlider;
     await this.initSlider();
     this._refresh();
+    if (restartToday) {
+      void this.todaySlider?.update().then(() => this.todaySlider?.slideTo(0, 0));
+    }
+  }
+
+  // The daily pages as the run the today slider's window moves over.
+  private get _dailyRun(): BookBounds {
+    return { startPage: this.todayStart as number, endPage: this.todayEnd as number };
   }
 
   // A stored page from another translation's book is brought into this one, so that Resume always shows pictures.

@@ -96,8 +96,8 @@ export class AppService {
 
   /** Page tables by translation name. */ get data(): Record<string, PageTable> { return this._tables.data; }
   set data(value: Record<string, PageTable>) { this._tables.data = value; }
-  /** Single-page lists by translation name. */ get non_double_pages(): Record<string, number[]> { return this._tables.non_double_pages; }
-  set non_double_pages(value: Record<string, number[]>) { this._tables.non_double_pages = value; }
+  /** Single-page lists by translation name. */ get non_double_pages(): Record<string, (number | string)[]> { return this._tables.non_double_pages; }
+  set non_double_pages(value: Record<string, (number | string)[]>) { this._tables.non_double_pages = value; }
   /** Blue-text ranges by translation name. */ get blur_text_pages(): Record<string, PageRange[]> { return this._tables.blur_text_pages; }
   set blur_text_pages(value: Record<string, PageRange[]>) { this._tables.blur_text_pages = value; }
   /** Tables of contents by translation name. */ get list(): Record<string, TocEntry[]> { return this._tables.list; }
@@ -187,11 +187,11 @@ export class AppService {
   /** Caches the four members of a page record under `name`. */
   cacheTranslationData(name: string, data: TranslationData): void { this._tables.cacheTranslationData(name, data); }
   /** A translation's cached page table. */ getData(name: string): PageTable | undefined { return this._tables.getData(name); }
-  /** A translation's cached single pages. */ getNonDoublePages(name: string): number[] | undefined { return this._tables.getNonDoublePages(name); }
+  /** A translation's cached single pages. */ getNonDoublePages(name: string): (number | string)[] | undefined { return this._tables.getNonDoublePages(name); }
   /** A translation's blue-text ranges. */ getBlueTextPages(name: string): PageRange[] | undefined { return this._tables.getBlueTextPages(name); }
   /** A translation's cached table of contents. */ getList(name: string): TocEntry[] | undefined { return this._tables.getList(name); }
   /** The current translation's page table. */ getCurrentData(): PageTable | undefined { return this._tables.getCurrentData(); }
-  /** The current translation's single pages. */ getCurrentNonDoublePages(): number[] | undefined { return this._tables.getCurrentNonDoublePages(); }
+  /** The current translation's single pages. */ getCurrentNonDoublePages(): (number | string)[] | undefined { return this._tables.getCurrentNonDoublePages(); }
   /** Its blue-text ranges. */ getCurrentBlueTextPages(): PageRange[] | undefined { return this._tables.getCurrentBlueTextPages(); }
   /** The current translation's table of contents. */ getCurrentList(): TocEntry[] | undefined { return this._tables.getCurrentList(); }
   /** Whether the page is a pair of pictures. */ hasDoublePage(page: number): boolean { return this._tables.hasDoublePage(page); }

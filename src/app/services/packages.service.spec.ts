@@ -230,7 +230,7 @@ describe('AppService packages', () => {
     ['with a daily range of ±1e6', { ...en, data: { ...en.data, daily: { start: -1e6, end: 1e6 } } }],
     ['with 2e6 single pages', { ...en, non_double_pages: Array.from({ length: 2_000_000 }, () => 0) }],
     ['whose first page lies after its last', { ...en, data: { ...en.data, start: 200 } }],
-    ['with a blue range ending before its start', { ...en, blur_text_pages: [{ start: 20, end: 10 }] }],
+    ['with a blue range given as null', { ...en, blur_text_pages: [null] }],
   ])('refuses a page record %s: a download error, and the cache and the folder are left alone', async (_, record) => {
     const { service, toasts, entry, storage, events, files } = await setup({ records: { en: record } });
     const cached = service.getList('en');

@@ -5,6 +5,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { settle, start, started } from '../testing/app-service-start';
 import { FakeWebView } from '../testing/fake-web-view';
 import { MemoryStorage } from '../testing/memory-storage';
+import { getBuiltInTranslationData, TranslationData } from '../tables/translation-tables';
 import { AppService, DataKeys } from './app.service';
 
 // A service keeps starting up after its test; let it finish before the next test tears the injector down.
@@ -111,6 +112,53 @@ describe('AppService page lookups', () => {
   });
 });
 
+describe('AppService page lookups in a delivered record', () => {
+  // A record as the web API may deliver it: not-set weekdays, ranges that hold no page, a single page as text.
+  const en = getBuiltInTranslationData('en')!;
+  const delivered: TranslationData = {
+    ...en,
+    data: { ...en.data, daily: { start: 2, end: 1 }, thursday: 0, friday: null },
+    non_double_pages: [0, '5', 110] as (number | string)[],
+    blur_text_pages: [{ start: 17, end: 10 }, { start: 12, end: 12 }],
+  };
+
+  async function withDelivered() {
+    const storage = new MemoryStorage({ translation: 'en', downloadsCheck: String(Date.now()), 'translation-data-en': JSON.stringify(delivered) });
+    return (await started({ storage })).service;
+  }
+
+  it('is used as stored at start-up', async () => {
+    expect((await withDelivered()).getCurrentData()).toEqual(delivered.data);
+  });
+
+  it.each([
+    ['thursday', false],
+    ['friday', false],
+    ['saturday', true],
+    ['daily', true],
+  ])('hasDay(%s) = %s: a weekday given as 0 or null is not set', async (day, has) => {
+    expect((await withDelivered()).hasDay(day)).toBe(has);
+  });
+
+  it.each([
+    [0, false],
+    [110, false],
+    [5, true],
+    [1, true],
+  ])('page %s is a pair = %s: a single page given as text matches nothing', async (page, pair) => {
+    expect((await withDelivered()).hasDoublePage(page)).toBe(pair);
+  });
+
+  it.each([
+    [10, undefined],
+    [15, undefined],
+    [17, undefined],
+    [12, { start: 12, end: 12 }],
+  ])('blue range of page %s is %s: a range ending before its start holds no page', async (page, range) => {
+    expect((await withDelivered()).getBlurTextPage(page)).toStrictEqual(range);
+  });
+});
+
 describe('AppService page picture address', () => {
   function address(service: AppService, page: string): string | null {
     return TestBed.inject(DomSanitizer).sanitize(SecurityContext.URL, service.getDownloadedPagePath(page));
@@ -134,5 +182,28 @@ describe('AppService page picture address', () => {
     expect(address(service, '0')).toBe('http://localhost/_app_file_/data/user/files/ur/0.png');
     expect(webView.conversions).toBe(1);
     expect(service.getDownloadedPagePath('0')).toBe(service.getDownloadedPagePath('0'));
+  });
+
+  // The web view keeps a decoded picture by its address: a package replaced in this run gets new addresses.
+  it.each([
+    ['a package stored at start-up', true, ['en/5.1.png?v=1', 'en/5.1.png?v=2']],
+    ['no package at start-up', false, ['en/5.1.png', 'en/5.1.png?v=1']],
+  ])('with %s, each install gives the pictures of the replaced package new addresses', async (_label, stored, after) => {
+    const record = getBuiltInTranslationData('en')!;
+    const storage = new MemoryStorage({
+      translation: 'en',
+      downloadsCheck: String(Date.now()),
+      ...(stored ? { 'translation-data-en': JSON.stringify(record) } : {}),
+    });
+    const { service } = await started({ storage, webView: new FakeWebView('', '') });
+    expect(address(service, '5.1')).toBe('en/5.1.png');
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 2; i++) {
+      service.cacheTranslationData('en', record);
+      seen.push(address(service, '5.1'));
+    }
+    expect(seen).toEqual(after);
+    service.setCurrentTranslation('ur');
+    expect(address(service, '5')).toBe('ur/5.png');
   });
 });

@@ -22,7 +22,7 @@ export class PageTables {
   /** Page tables by translation name. */
   data: Record<string, PageTable> = {};
   /** Single-page lists by translation name. */
-  non_double_pages: Record<string, number[]> = {};
+  non_double_pages: Record<string, (number | string)[]> = {};
   /** Blue-text ranges by translation name. */
   blur_text_pages: Record<string, PageRange[]> = {};
   /** Tables of contents by translation name. */
@@ -31,6 +31,10 @@ export class PageTables {
   basePath?: string;
 
   private readonly _pageUrls = new Map<string, SafeUrl>();
+  /** Translations whose record came with a package: stored at start-up, or installed since. */
+  private readonly _packaged = new Set<string>();
+  /** How many times this run has replaced a translation's installed package, by translation name. */
+  private readonly _pictureRevisions: Record<string, number> = {};
 
   /** Stores a translation's page record as JSON text; resolves once written. */
   setTranslationData(name: string, value: TranslationData): Promise<unknown> {
@@ -53,12 +57,26 @@ export class PageTables {
   async loadTranslationsData(): Promise<void> {
     const stored = await this.getTranslationsData();
     for (const name of ['ur', 'en', 'sh'] as const) {
-      this.cacheTranslationData(name, stored[name] ?? getBuiltInTranslationData(name)!);
+      this._cache(name, stored[name] ?? getBuiltInTranslationData(name)!);
+      if (stored[name]) {
+        this._packaged.add(name);
+      }
     }
   }
 
-  /** Puts the four members of a page record into the caches under `name`. */
+  /**
+   * Puts the four members of a page record into the caches under `name`: the record of a package just installed.
+   * When it replaces another package's, the pictures get new addresses (see `getDownloadedPagePath`).
+   */
   cacheTranslationData(name: string, data: TranslationData): void {
+    if (this._packaged.has(name)) {
+      this._pictureRevisions[name] = (this._pictureRevisions[name] ?? 0) + 1;
+    }
+    this._packaged.add(name);
+    this._cache(name, data);
+  }
+
+  private _cache(name: string, data: TranslationData): void {
     this.data[name] = data.data;
     this.non_double_pages[name] = data.non_double_pages;
     this.blur_text_pages[name] = data.blur_text_pages;
@@ -71,7 +89,7 @@ export class PageTables {
   }
 
   /** The cached single-page list of a translation, or no value. */
-  getNonDoublePages(translation: string): number[] | undefined {
+  getNonDoublePages(translation: string): (number | string)[] | undefined {
     return this.non_double_pages[translation];
   }
 
@@ -91,7 +109,7 @@ export class PageTables {
   }
 
   /** The current translation's single-page list, or no value. */
-  getCurrentNonDoublePages(): number[] | undefined {
+  getCurrentNonDoublePages(): (number | string)[] | undefined {
     return this.getNonDoublePages(this._state.getCurrentTranslation());
   }
 
@@ -145,14 +163,20 @@ export class PageTables {
     return this._webView.dataDirectory;
   }
 
-  /** Trusted address of a page picture of the current translation; `page` is the stem (`5`, `5.1`, `-3.2`). */
+  /**
+   * Trusted address of a page picture of the current translation; `page` is the stem (`5`, `5.1`, `-3.2`). Once
+   * this run has replaced the translation's package, the address carries the replacement's number as a query
+   * (`en/5.1.png?v=1`), which the file server ignores: the web view keeps a decoded picture by its address for
+   * the life of the page, so without it a page read before an update would show its old picture again.
+   */
   getDownloadedPagePath(page: string | number): SafeUrl {
     if (this.basePath === undefined) {
       this.basePath = this._webView.convertFileSrc('file://');
     }
     const directory = this.downloadDirectory().replace('file:///', this.basePath);
     const translation = this._state.getCurrentTranslation() || this._state.getDefaultTranslation();
-    const path = `${directory}${translation}/${page}.png`;
+    const revision = this._pictureRevisions[translation];
+    const path = `${directory}${translation}/${page}.png${revision ? `?v=${revision}` : ''}`;
     // The reader asks again at every view refresh; the same object keeps its bindings unchanged.
     let url = this._pageUrls.get(path);
     if (!url) {

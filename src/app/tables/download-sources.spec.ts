@@ -107,38 +107,58 @@ describe('isWebAddress', () => {
 describe('isValidTranslationData', () => {
   const en = getBuiltInTranslationData('en')!;
   const many = (n: number) => Array.from({ length: n }, (_, i) => i % 100);
+  const withData = (data: Record<string, unknown>) => ({ ...en, data: { ...en.data, ...data } });
+  // A row per shape: installed (true) or refused (false).
   it.each<[string, unknown, boolean]>([
     ['the built-in en record', en, true],
     ['the built-in ur record', getBuiltInTranslationData('ur'), true],
-    // Its Thursday ends before it starts; only a portion's first page is used.
+    // Its Thursday ends before it starts.
     ['the built-in sh record', getBuiltInTranslationData('sh'), true],
-    ['a record without friday', { ...en, data: { ...en.data, friday: undefined } }, true],
     ['extra members', { ...en, extra: 1 }, true],
+    // Not set: Today on that day opens nothing.
+    ['a record without friday', withData({ friday: undefined }), true],
+    ['friday given as null', withData({ friday: null }), true],
+    ['friday given as 0', withData({ friday: 0 }), true],
+    ['daily given as null', withData({ daily: null }), true],
+    // Ranges that hold no page.
+    ['a daily range ending before its start', withData({ daily: { start: 2, end: 1 } }), true],
+    ['a portion ending before its start', withData({ monday: { start: 29, end: 2 } }), true],
+    ['a blue range ending before its start', { ...en, blur_text_pages: [{ start: 17, end: 10 }] }, true],
+    // Compared as numbers, a text matches no page.
+    ['a single page given as text', { ...en, non_double_pages: [0, '1', 110] }, true],
     // The reader opens the nearest page of the book for these.
-    ['a portion outside the book', { ...en, data: { ...en.data, monday: { start: 300, end: 310 } } }, true],
+    ['a portion outside the book', withData({ monday: { start: 300, end: 310 } }), true],
     ['a contents entry outside the book', { ...en, list: [{ title: 'START', page: -50 }] }, true],
-    ['pages at the bound', { ...en, data: { ...en.data, start: -MAX_PAGE_NUMBER, end: MAX_PAGE_NUMBER } }, true],
+    ['pages at the bound', withData({ start: -MAX_PAGE_NUMBER, end: MAX_PAGE_NUMBER }), true],
+    ['a daily range at the bound', withData({ daily: { start: -MAX_PAGE_NUMBER, end: MAX_PAGE_NUMBER } }), true],
     ['lists at the bound', { ...en, non_double_pages: many(MAX_LIST_ENTRIES) }, true],
-    ['no list', { data: en.data, non_double_pages: [], blur_text_pages: [] }, false],
-    ['page numbers as text', { ...en, non_double_pages: ['1'] }, false],
-    ['a page that is no whole number', { ...en, non_double_pages: [1.5] }, false],
-    ['a range without end', { ...en, blur_text_pages: [{ start: 1 }] }, false],
-    ['a portion that is no range', { ...en, data: { ...en.data, monday: 5 } }, false],
-    ['no end of book', { ...en, data: { ...en.data, end: undefined } }, false],
-    ['a book whose start lies after its end', { ...en, data: { ...en.data, start: 112, end: 111 } }, false],
-    ['a last page beyond the bound', { ...en, data: { ...en.data, end: MAX_PAGE_NUMBER + 1 } }, false],
-    ['a first page beyond the bound', { ...en, data: { ...en.data, start: -1e9 } }, false],
-    ['a daily range of ±1e6', { ...en, data: { ...en.data, daily: { start: -1e6, end: 1e6 } } }, false],
-    ['a daily range ending before its start', { ...en, data: { ...en.data, daily: { start: 2, end: 1 } } }, false],
-    ['a portion beyond the bound', { ...en, data: { ...en.data, monday: { start: 2, end: 1e7 } } }, false],
+    // Beyond the bounds: the reader would walk or allocate that many pages.
+    ['a last page beyond the bound', withData({ end: MAX_PAGE_NUMBER + 1 }), false],
+    ['a first page beyond the bound', withData({ start: -1e9 }), false],
+    ['a daily range of ±1e6', withData({ daily: { start: -1e6, end: 1e6 } }), false],
+    ['a daily range just past the bound', withData({ daily: { start: 1, end: MAX_PAGE_NUMBER + 1 } }), false],
+    ['a portion beyond the bound', withData({ monday: { start: 2, end: 1e7 } }), false],
     ['a blue range of 0..1e9', { ...en, blur_text_pages: [{ start: 0, end: 1e9 }] }, false],
-    ['a blue range ending before its start', { ...en, blur_text_pages: [{ start: 17, end: 10 }] }, false],
     ['a single page beyond the bound', { ...en, non_double_pages: [0, 20_000] }, false],
+    ['a contents entry beyond the bound', { ...en, list: [{ title: 'START', page: 1e6 }] }, false],
     ['2e6 single pages', { ...en, non_double_pages: many(2_000_000) }, false],
     ['too many single pages', { ...en, non_double_pages: many(MAX_LIST_ENTRIES + 1) }, false],
     ['too many blue ranges', { ...en, blur_text_pages: many(MAX_LIST_ENTRIES + 1).map((p) => ({ start: p, end: p })) }, false],
     ['too many contents entries', { ...en, list: many(MAX_LIST_ENTRIES + 1).map((page) => ({ title: 'START', page })) }, false],
-    ['a contents entry beyond the bound', { ...en, list: [{ title: 'START', page: 1e6 }] }, false],
+    // Another basic type than the reader reads the member as.
+    ['no list', { data: en.data, non_double_pages: [], blur_text_pages: [] }, false],
+    ['single pages that are no list', { ...en, non_double_pages: '0,110' }, false],
+    ['a single page that is no whole number', { ...en, non_double_pages: [1.5] }, false],
+    ['a single page given as null', { ...en, non_double_pages: [null] }, false],
+    ['a blue range given as null', { ...en, blur_text_pages: [null] }, false],
+    ['a range without end', { ...en, blur_text_pages: [{ start: 1 }] }, false],
+    ['a range with a start given as text', withData({ monday: { start: '2', end: 29 } }), false],
+    ['a portion given as a page number', withData({ monday: 5 }), false],
+    ['a portion given as text', withData({ monday: 'monday' }), false],
+    ['a contents entry given as null', { ...en, list: [null] }, false],
+    ['no end of book', withData({ end: undefined }), false],
+    ['a book whose start lies after its end', withData({ start: 112, end: 111 }), false],
+    ['no page table', { ...en, data: null }, false],
     ['null', null, false],
   ])('%s → %s', (_label, record, expected) => {
     expect(isValidTranslationData(record)).toBe(expected);

@@ -181,14 +181,22 @@ function isPageNumber(x: unknown): x is number {
   return Number.isInteger(x) && Math.abs(x as number) <= MAX_PAGE_NUMBER;
 }
 
-/** A range of page numbers; `ordered` also asks that its end does not lie before its start. */
-function isPageRange(x: unknown, ordered: boolean): boolean {
-  return (
-    isRecord(x) &&
-    isPageNumber(x['start']) &&
-    isPageNumber(x['end']) &&
-    (!ordered || (x['end'] as number) >= (x['start'] as number))
-  );
+/**
+ * A range of page numbers in either order: one whose end lies before its start holds no page, which costs the
+ * reader nothing, since a range is compared by its bounds or walked within the book.
+ */
+function isPageRange(x: unknown): boolean {
+  return isRecord(x) && isPageNumber(x['start']) && isPageNumber(x['end']);
+}
+
+/** A portion of the page table: a range, or not set (absent, `null` or `0`: that day opens nothing). */
+function isPortion(x: unknown): boolean {
+  return x === undefined || x === null || x === 0 || isPageRange(x);
+}
+
+/** A member of the single-page list: a page number, or a text, which matches no page (pages are numbers). */
+function isSinglePageEntry(x: unknown): boolean {
+  return isPageNumber(x) || typeof x === 'string';
 }
 
 function isShortList(x: unknown): x is unknown[] {
@@ -196,12 +204,13 @@ function isShortList(x: unknown): x is unknown[] {
 }
 
 /**
- * Whether `x` is a usable page record: whole page numbers within `MAX_PAGE_NUMBER`, a book whose first page
- * does not lie after its last, the three lists in their shapes and no longer than `MAX_LIST_ENTRIES`, and
- * ordered ranges where the reader walks them (the daily portion, the blue-text ranges). The other portions
- * are used by their first page alone, and a built-in one ends before it starts (Swahili Thursday, 66 to 60),
- * so their order is not asked for. A portion or entry outside the book is kept: the reader opens the nearest
- * page.
+ * Whether `x` is a page record the app can use as it stands. Only what would freeze the reader or make it throw
+ * is refused: page numbers beyond `MAX_PAGE_NUMBER` either way or that are no whole numbers, lists longer than
+ * `MAX_LIST_ENTRIES`, a book whose first page lies after its last, and members of another basic type than the
+ * reader reads them as (a portion or a blue-text range that is no range, a list that is no list, a contents
+ * entry without a text title and a page). Ranges may end before they start (they hold no page), a portion may
+ * be not set, a single page may be a text (it matches nothing), and a portion or entry outside the book is kept:
+ * the reader opens the nearest page.
  */
 export function isValidTranslationData(x: unknown): x is TranslationData {
   if (!isRecord(x) || !isRecord(x['data'])) {
@@ -210,16 +219,16 @@ export function isValidTranslationData(x: unknown): x is TranslationData {
   const data = x['data'];
   const portionsOk = Object.values(DataKeys)
     .filter((key) => key !== DataKeys.Start && key !== DataKeys.End)
-    .every((key) => data[key] === undefined || isPageRange(data[key], key === DataKeys.Daily));
+    .every((key) => isPortion(data[key]));
   return (
     isPageNumber(data[DataKeys.Start]) &&
     isPageNumber(data[DataKeys.End]) &&
     (data[DataKeys.Start] as number) <= (data[DataKeys.End] as number) &&
     portionsOk &&
     isShortList(x['non_double_pages']) &&
-    x['non_double_pages'].every(isPageNumber) &&
+    x['non_double_pages'].every(isSinglePageEntry) &&
     isShortList(x['blur_text_pages']) &&
-    x['blur_text_pages'].every((range) => isPageRange(range, true)) &&
+    x['blur_text_pages'].every(isPageRange) &&
     isShortList(x['list']) &&
     x['list'].every((e) => isRecord(e) && typeof e['title'] === 'string' && isPageNumber(e['page']))
   );

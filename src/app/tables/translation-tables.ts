@@ -42,20 +42,23 @@ export interface TocEntry {
 /** The portion keys: every key of a page table but `start` and `end`. */
 export type PortionKey = Exclude<DataKeys, DataKeys.Start | DataKeys.End>;
 
+/** A portion of a page table: a range, or not set (`null` or `0` in a delivered table). */
+export type Portion = PageRange | null | 0;
+
 /** A page table: first and last page of the book, and a range per portion (a delivered table may lack some). */
 export type PageTable = {
   /** First page of the book (front matter is numbered 0 and below). */
   [DataKeys.Start]: number;
   /** Last page of the book. */
   [DataKeys.End]: number;
-} & { [K in PortionKey]?: PageRange };
+} & { [K in PortionKey]?: Portion };
 
 /** Everything the app knows about the pages of one translation. */
 export interface TranslationData {
   /** The page table. */
   data: PageTable;
-  /** Pages that are one picture; empty means no page is a pair. */
-  non_double_pages: number[];
+  /** Pages that are one picture; empty means no page is a pair. A text in a delivered list matches no page. */
+  non_double_pages: (number | string)[];
   /** Ranges printed in blue, in list order. */
   blur_text_pages: PageRange[];
   /** Table of contents in display order. */
