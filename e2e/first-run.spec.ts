@@ -1,7 +1,7 @@
 // The first run end to end: the introduction, the first download under the overlay, the home screen and
 // the reader on a downloaded picture; Today with a granted position before and after sunset; a first
-// download that meets no network; a link received during the first download; a partial update from home; a
-// translation deleted after its failed update stays deleted.
+// download that meets no network, and its Download button tapped offline; a link received during the first
+// download; a partial update from home; a translation deleted after its failed update stays deleted.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -123,6 +123,41 @@ test.describe('first run', () => {
     await expect(page.locator('[data-testid="download-retry"]')).toBeVisible();
     await expect(overlay(page)).toBeVisible();
 
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
+    await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
+  });
+
+  test('offline, the overlay\'s Download button says "No Network"; back online the download resumes', async ({ page, context }) => {
+    await seedStorage(page, { start: true, translation: 'en' });
+    // The fetches of the downloads list wait until the phone is offline, and then fail as they would there.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let online = true;
+    let fetches = 0;
+    await page.route('**/TavrelinApp/api/downloads.json', async (route) => {
+      fetches++;
+      await held;
+      await (online ? route.continue() : route.abort('internetdisconnected'));
+    });
+    await openApp(page, '/start');
+    await expect(overlay(page)).toBeVisible();
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+    await context.setOffline(true);
+    online = false;
+    release();
+    const retry = page.locator('[data-testid="download-retry"]');
+    await expect(retry).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+    // The failed fetch alone said nothing; the tap does, and tries no fetch that cannot succeed.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const fetched = fetches;
+    await retry.click();
+    await expect(page.locator('ion-loading', { hasText: 'No Network' })).toBeVisible();
+    expect(fetches).toBe(fetched);
+    await expect(retry).toBeVisible();
+
+    online = true;
     await context.setOffline(false);
     await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
     await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });

@@ -468,6 +468,25 @@ describe('StartPage', () => {
       expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
     });
 
+    it('the overlay Download button offline says "No Network" and fetches nothing; the reconnection still resumes', async () => {
+      const ctx = await setup({ fetched: false });
+      ctx.appService.fetchDownloadSources.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      ctx.appService.isOffline.mockReturnValue(true);
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).toHaveBeenCalledExactlyOnceWith('NO_NETWORK');
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+      expect(ctx.el('download-retry')).not.toBeNull();
+
+      ctx.appService.isOffline.mockReturnValue(false);
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).toHaveBeenLastCalledWith(NETWORK_IS_BACK);
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
     it('the overlay Download button tries again', async () => {
       const ctx = await setup();
       await endDownload(ctx, {});

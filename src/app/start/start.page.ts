@@ -10,6 +10,7 @@ import { LazyAlertController } from '../services/lazy-overlays';
 import { DownloadEntry, findPartial } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
+import { NO_NETWORK_KEY } from '../tables/package-layout';
 
 /** Notice shown when the network comes back while a download is wanted. */
 export const NETWORK_IS_BACK = 'Network is back!';
@@ -406,6 +407,12 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
 
   /** Tries the wanted download again (the overlay's Download button). */
   retryDownload(): void {
+    // Offline the list fetch that comes first would fail without a word: the user is told, as a download that
+    // meets no network tells; the watch stays armed for the reconnection.
+    if (!this._sourcesApplied && this.appService.isOffline()) {
+      void this.appService.showLoading(this._translate.instant(NO_NETWORK_KEY));
+      return;
+    }
     void this._requestDownload();
   }
 
