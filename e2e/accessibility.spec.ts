@@ -1,12 +1,14 @@
 // Accessibility end to end, on the production build: axe-core finds no critical or serious violation on any
 // screen in English and in Urdu, every icon-only control is named in the interface language, and while the
 // first-download overlay shows, the home screen behind it is out of reach of the keyboard, the pointer and
-// the screen reader, with the focus on the overlay (its retry button once shown).
+// the screen reader, with the focus on the overlay (its retry button once shown). A change of language turns
+// every accessible name at once, and the app's root tells the screen reader the interface language.
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { LANGUAGES } from '../src/app/tables/app.constants';
+import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));
 const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
@@ -68,6 +70,16 @@ async function checkAlert(page: Page, trigger: Locator, screen: string): Promise
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+/** Role and name of every node of the browser's accessibility tree that a screen reader is given, in tree order. */
+async function exposed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}: ${n.name?.value ?? ''}`);
+}
+
+const languageName = (key: string): string => LANGUAGES.find((l) => l.key === key)!.value;
 
 for (const lang of ['en', 'ur']) {
   const t = (key: string): string => TEXTS[lang][key];
@@ -200,15 +212,36 @@ for (const lang of ['en', 'ur']) {
   });
 }
 
-test.describe('the first-download overlay covers the home screen', () => {
-  /** Role and name of every node of the browser's accessibility tree that a screen reader is given. */
-  async function exposed(page: Page): Promise<string[]> {
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
-    await cdp.detach();
-    return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}: ${n.name?.value ?? ''}`);
-  }
+test.describe('a change of language turns every accessible name at once', () => {
+  // What a screen reader is given after each change equals what it is given on the screen opened afresh in that
+  // language: the kit's select names its inner button once, and a name left behind would differ.
+  const SCREENS = [
+    { screen: 'the language step', seed: {}, path: '/', select: '[data-testid="intro-language-select"]', ready: '[data-testid="intro-language-step"]' },
+    { screen: 'the settings', seed: UR_IN_USE, path: '/settings', select: 'app-settings-page .language-select', ready: 'app-settings-page .settings-content' },
+  ];
+  for (const { screen, seed, path, select, ready } of SCREENS) {
+    test(`on ${screen}, en to ar and back`, async ({ page }) => {
+      const open = async () => {
+        await openApp(page, path);
+        await expect(page.locator(ready)).toBeVisible();
+        await settle(page);
+        return exposed(page);
+      };
+      await seedStorage(page, { ...seed, lang: 'ar' });
+      const arabic = await open();
+      await seedStorage(page, { ...seed, lang: 'en' });
+      const english = await open();
+      expect(english).toContain(`button: ${TEXTS['en'][screen === 'the settings' ? 'CHANGE_LANGUAGE' : 'SELECT_LANGUAGE']}, English`);
 
+      await chooseInSelect(page, page.locator(select), languageName('ar'));
+      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(arabic);
+      await chooseInSelect(page, page.locator(select), languageName('en'));
+      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(english);
+    });
+  }
+});
+
+test.describe('the first-download overlay covers the home screen', () => {
   /** Whether the focus lies on the home screen behind the overlay (its header or content). */
   const focusBehind = (page: Page) =>
     page.evaluate(() => !!document.activeElement?.closest('app-start-page ion-header, app-start-page ion-content'));
