@@ -14,6 +14,7 @@ const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json',
 const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
   ['en', 'ur'].map((lang) => [lang, JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'))]),
 );
+const TEXTS_AR: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8'));
 const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ur: 'اردو' };
 const DOWNLOAD_TIMEOUT = 30_000;
 
@@ -239,6 +240,59 @@ test.describe('a change of language turns every accessible name at once', () => 
       await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(english);
     });
   }
+});
+
+test('the app\'s root carries the interface language, and the alerts, notices, toasts and modals it draws lie inside it', async ({
+  page,
+  context,
+  faults,
+}) => {
+  await faults.set([{ path: SERVED_LIST.sh.url, fault: 'status', status: 500 }]);
+  await seedStorage(page, { ...UR_IN_USE, lang: 'ar' });
+  await openApp(page, '/settings');
+  const settings = page.locator('app-settings-page');
+  await expect(settings.locator('.settings-content')).toBeVisible();
+  const root = page.locator('app-root');
+  await expect(root).toHaveAttribute('lang', 'ar');
+  // The host page keeps its own; the direction stays with the root's class.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  for (const el of [root, page.locator('ion-app')]) await expect(el).not.toHaveAttribute('dir');
+  await expect(page.locator('ion-app')).toHaveClass(/\bapp-rtl\b/);
+  /** The language a screen reader reads `overlay` in: that of its nearest element with a lang. */
+  const readIn = (overlay: Locator) => overlay.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+
+  await settings.locator('.language-select').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  expect(await readIn(alert)).toBe('ar');
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toHaveCount(0);
+
+  await settings.locator('.manage-downloads').click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.locator('.download-item')).toHaveCount(3);
+  expect(await readIn(modal)).toBe('ar');
+  const sh = modal.locator('.download-item[data-name="sh"] .download-button');
+  await sh.click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(TEXTS_AR['TRANSLATION_DOWNLOAD_ERROR'].replace('{{value}}', TEXTS_AR['SWAHILI']), { timeout: DOWNLOAD_TIMEOUT });
+  expect(await readIn(toast)).toBe('ar');
+  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+  await context.setOffline(true);
+  await sh.click();
+  const notice = page.locator('ion-loading');
+  await expect(notice).toContainText(TEXTS_AR['NO_NETWORK']);
+  expect(await readIn(notice)).toBe('ar');
+  await context.setOffline(false);
+  await modal.locator('.close-button').click();
+  await expect(modal).toHaveCount(0);
+
+  await chooseInSelect(page, settings.locator('.language-select'), 'English');
+  await expect(root).toHaveAttribute('lang', 'en');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await settings.locator('.language-select').click();
+  await expect(alert).toBeVisible();
+  expect(await readIn(alert)).toBe('en');
 });
 
 test.describe('the first-download overlay covers the home screen', () => {
