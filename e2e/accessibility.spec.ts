@@ -295,6 +295,43 @@ test('the app\'s root carries the interface language, and the alerts, notices, t
   expect(await readIn(alert)).toBe('en');
 });
 
+test('the introduction offers a screen reader the slide shown alone; the others are inert until shown, and a swipe still turns them', async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  await page.locator('[data-testid="intro-continue"]').click();
+  const slides = page.locator('[data-testid="intro-slides"] swiper-slide');
+  await expect(slides).toHaveCount(3);
+  const { SLIDES } = TEXTS['en'] as unknown as { SLIDES: Record<number, { TITLE: string }> };
+  const titles = [1, 2, 3].map((n) => SLIDES[n].TITLE);
+  /** Which slide titles a screen reader is given, and which slides are inert. */
+  const reachable = async () => {
+    const shown = await exposed(page);
+    return {
+      titles: titles.filter((title) => shown.includes(`heading: ${title}`)),
+      inert: await slides.evaluateAll((els) => els.map((el) => (el as HTMLElement).inert)),
+    };
+  };
+  await expect.poll(reachable).toEqual({ titles: [titles[0]], inert: [false, true, true] });
+  await page.locator('[data-testid="intro-next"]').click();
+  await expect.poll(reachable).toEqual({ titles: [titles[1]], inert: [true, false, true] });
+  await page.locator('[data-testid="intro-next"]').click();
+  await expect.poll(reachable).toEqual({ titles: [titles[2]], inert: [true, true, false] });
+
+  // A drag to the right over the slide shown brings back the one before.
+  await settle(page);
+  const box = (await page.locator('[data-testid="intro-slides"] app-slides').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.8, y, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(reachable).toEqual({ titles: [titles[1]], inert: [true, false, true] });
+  await expect(page.locator('[data-testid="intro-next"]')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the slides');
+});
+
 test.describe('the first-download overlay covers the home screen', () => {
   /** Whether the focus lies on the home screen behind the overlay (its header or content). */
   const focusBehind = (page: Page) =>
