@@ -168,6 +168,18 @@ for (const { lang, dir } of CASES) {
       expect(Math.abs(centreX(block) - centreX(toolbar)), 'page number off the centre').toBeLessThanOrEqual(1);
       await expectToolbarColours(page.locator('app-read-page'));
 
+      // The page number asks a phone for its numeric keyboard with a minus key (no input mode, which gives iOS
+      // digits alone): the front matter's pages are 0 and below, and Enter jumps to them.
+      const field = header.locator('.curent-page');
+      await expect(field).toHaveAttribute('type', 'number');
+      await expect(field).not.toHaveAttribute('inputmode');
+      await field.click();
+      await field.fill('');
+      await page.keyboard.type('-3');
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveValue('-3');
+      await expect(field).not.toBeFocused();
+
       // The table of contents: light titles and page numbers on the brown, each number centred on its row
       // beside its title, the title at the start of the row in the language's direction.
       await header.locator('.list-button').click();
@@ -263,7 +275,6 @@ for (const { lang, dir } of CASES) {
       const buttons = modal.locator('.download-button, .delete-button');
       await expect(buttons).toHaveCount(3);
       expect(await sizes(buttons)).toEqual(Array(3).fill([35, 35]));
-
       await modal.locator('.download-item[data-name="sh"] .download-button').click();
       const container = modal.locator('.download-item[data-name="sh"] .progress-container');
       const stop = container.locator('.stop-button');
