@@ -1,17 +1,20 @@
 // Accessibility end to end, on the production build: axe-core finds no critical or serious violation on any
 // screen in English and in Urdu, every icon-only control is named in the interface language, and while the
 // first-download overlay shows, the home screen behind it is out of reach of the keyboard, the pointer and
-// the screen reader, with the focus on the overlay (its retry button once shown).
+// the screen reader, with the focus on the overlay (its retry button once shown). A change of language turns
+// every accessible name at once, and the app's root tells the screen reader the interface language.
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { LANGUAGES } from '../src/app/tables/app.constants';
+import { chooseInSelect, expect, openApp, readStorage, seedStorage, test } from './fixtures';
 
 const SERVED_LIST = JSON.parse(readFileSync('sample-api/records/downloads.json', 'utf8'));
 const TEXTS: Record<string, Record<string, string>> = Object.fromEntries(
   ['en', 'ur'].map((lang) => [lang, JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'))]),
 );
+const TEXTS_AR: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/ar.json', 'utf8'));
 const LANGUAGE_NAMES: Record<string, string> = { en: 'English', ur: 'اردو' };
 const DOWNLOAD_TIMEOUT = 30_000;
 
@@ -68,6 +71,16 @@ async function checkAlert(page: Page, trigger: Locator, screen: string): Promise
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+/** Role and name of every node of the browser's accessibility tree that a screen reader is given, in tree order. */
+async function exposed(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}: ${n.name?.value ?? ''}`);
+}
+
+const languageName = (key: string): string => LANGUAGES.find((l) => l.key === key)!.value;
 
 for (const lang of ['en', 'ur']) {
   const t = (key: string): string => TEXTS[lang][key];
@@ -200,15 +213,126 @@ for (const lang of ['en', 'ur']) {
   });
 }
 
-test.describe('the first-download overlay covers the home screen', () => {
-  /** Role and name of every node of the browser's accessibility tree that a screen reader is given. */
-  async function exposed(page: Page): Promise<string[]> {
-    const cdp = await page.context().newCDPSession(page);
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }> };
-    await cdp.detach();
-    return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}: ${n.name?.value ?? ''}`);
-  }
+test.describe('a change of language turns every accessible name at once', () => {
+  // What a screen reader is given after each change equals what it is given on the screen opened afresh in that
+  // language: the kit's select names its inner button once, and a name left behind would differ.
+  const SCREENS = [
+    { screen: 'the language step', seed: {}, path: '/', select: '[data-testid="intro-language-select"]', ready: '[data-testid="intro-language-step"]' },
+    { screen: 'the settings', seed: UR_IN_USE, path: '/settings', select: 'app-settings-page .language-select', ready: 'app-settings-page .settings-content' },
+  ];
+  for (const { screen, seed, path, select, ready } of SCREENS) {
+    test(`on ${screen}, en to ar and back`, async ({ page }) => {
+      const open = async () => {
+        await openApp(page, path);
+        await expect(page.locator(ready)).toBeVisible();
+        await settle(page);
+        return exposed(page);
+      };
+      await seedStorage(page, { ...seed, lang: 'ar' });
+      const arabic = await open();
+      await seedStorage(page, { ...seed, lang: 'en' });
+      const english = await open();
+      expect(english).toContain(`button: ${TEXTS['en'][screen === 'the settings' ? 'CHANGE_LANGUAGE' : 'SELECT_LANGUAGE']}, English`);
 
+      await chooseInSelect(page, page.locator(select), languageName('ar'));
+      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(arabic);
+      await chooseInSelect(page, page.locator(select), languageName('en'));
+      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(english);
+    });
+  }
+});
+
+test('the app\'s root carries the interface language, and the alerts, notices, toasts and modals it draws lie inside it', async ({
+  page,
+  context,
+  faults,
+}) => {
+  await faults.set([{ path: SERVED_LIST.sh.url, fault: 'status', status: 500 }]);
+  await seedStorage(page, { ...UR_IN_USE, lang: 'ar' });
+  await openApp(page, '/settings');
+  const settings = page.locator('app-settings-page');
+  await expect(settings.locator('.settings-content')).toBeVisible();
+  const root = page.locator('app-root');
+  await expect(root).toHaveAttribute('lang', 'ar');
+  // The host page keeps its own; the direction stays with the root's class.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  for (const el of [root, page.locator('ion-app')]) await expect(el).not.toHaveAttribute('dir');
+  await expect(page.locator('ion-app')).toHaveClass(/\bapp-rtl\b/);
+  /** The language a screen reader reads `overlay` in: that of its nearest element with a lang. */
+  const readIn = (overlay: Locator) => overlay.evaluate((el) => el.closest('[lang]')?.getAttribute('lang'));
+
+  await settings.locator('.language-select').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toBeVisible();
+  expect(await readIn(alert)).toBe('ar');
+  await alert.locator('.alert-button-group button').first().click();
+  await expect(alert).toHaveCount(0);
+
+  await settings.locator('.manage-downloads').click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.locator('.download-item')).toHaveCount(3);
+  expect(await readIn(modal)).toBe('ar');
+  const sh = modal.locator('.download-item[data-name="sh"] .download-button');
+  await sh.click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(TEXTS_AR['TRANSLATION_DOWNLOAD_ERROR'].replace('{{value}}', TEXTS_AR['SWAHILI']), { timeout: DOWNLOAD_TIMEOUT });
+  expect(await readIn(toast)).toBe('ar');
+  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+  await context.setOffline(true);
+  await sh.click();
+  const notice = page.locator('ion-loading');
+  await expect(notice).toContainText(TEXTS_AR['NO_NETWORK']);
+  expect(await readIn(notice)).toBe('ar');
+  await context.setOffline(false);
+  await modal.locator('.close-button').click();
+  await expect(modal).toHaveCount(0);
+
+  await chooseInSelect(page, settings.locator('.language-select'), 'English');
+  await expect(root).toHaveAttribute('lang', 'en');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await settings.locator('.language-select').click();
+  await expect(alert).toBeVisible();
+  expect(await readIn(alert)).toBe('en');
+});
+
+test('the introduction offers a screen reader the slide shown alone; the others are inert until shown, and a swipe still turns them', async ({
+  page,
+}) => {
+  await openApp(page, '/');
+  await page.locator('[data-testid="intro-continue"]').click();
+  const slides = page.locator('[data-testid="intro-slides"] swiper-slide');
+  await expect(slides).toHaveCount(3);
+  const { SLIDES } = TEXTS['en'] as unknown as { SLIDES: Record<number, { TITLE: string }> };
+  const titles = [1, 2, 3].map((n) => SLIDES[n].TITLE);
+  /** Which slide titles a screen reader is given, and which slides are inert. */
+  const reachable = async () => {
+    const shown = await exposed(page);
+    return {
+      titles: titles.filter((title) => shown.includes(`heading: ${title}`)),
+      inert: await slides.evaluateAll((els) => els.map((el) => (el as HTMLElement).inert)),
+    };
+  };
+  await expect.poll(reachable).toEqual({ titles: [titles[0]], inert: [false, true, true] });
+  await page.locator('[data-testid="intro-next"]').click();
+  await expect.poll(reachable).toEqual({ titles: [titles[1]], inert: [true, false, true] });
+  await page.locator('[data-testid="intro-next"]').click();
+  await expect.poll(reachable).toEqual({ titles: [titles[2]], inert: [true, true, false] });
+
+  // A drag to the right over the slide shown brings back the one before.
+  await settle(page);
+  const box = (await page.locator('[data-testid="intro-slides"] app-slides').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.8, y, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(reachable).toEqual({ titles: [titles[1]], inert: [true, false, true] });
+  await expect(page.locator('[data-testid="intro-next"]')).toBeVisible();
+  await expectNoSeriousViolations(page, 'the slides');
+});
+
+test.describe('the first-download overlay covers the home screen', () => {
   /** Whether the focus lies on the home screen behind the overlay (its header or content). */
   const focusBehind = (page: Page) =>
     page.evaluate(() => !!document.activeElement?.closest('app-start-page ion-header, app-start-page ion-content'));

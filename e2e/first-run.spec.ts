@@ -1,6 +1,7 @@
 // The first run end to end: the introduction, the first download under the overlay, the home screen and
 // the reader on a downloaded picture; Today with a granted position before and after sunset; a first
-// download that meets no network; a link received during the first download; a partial update from home.
+// download that meets no network, and its Download button tapped offline; a link received during the first
+// download; a partial update from home; a translation deleted after its failed update stays deleted.
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -128,6 +129,41 @@ test.describe('first run', () => {
     await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
   });
 
+  test('offline, the overlay\'s Download button says "No Network"; back online the download resumes', async ({ page, context }) => {
+    await seedStorage(page, { start: true, translation: 'en' });
+    // The fetches of the downloads list wait until the phone is offline, and then fail as they would there.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let online = true;
+    let fetches = 0;
+    await page.route('**/TavrelinApp/api/downloads.json', async (route) => {
+      fetches++;
+      await held;
+      await (online ? route.continue() : route.abort('internetdisconnected'));
+    });
+    await openApp(page, '/start');
+    await expect(overlay(page)).toBeVisible();
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+    await context.setOffline(true);
+    online = false;
+    release();
+    const retry = page.locator('[data-testid="download-retry"]');
+    await expect(retry).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+    // The failed fetch alone said nothing; the tap does, and tries no fetch that cannot succeed.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const fetched = fetches;
+    await retry.click();
+    await expect(page.locator('ion-loading', { hasText: 'No Network' })).toBeVisible();
+    expect(fetches).toBe(fetched);
+    await expect(retry).toBeVisible();
+
+    online = true;
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
+    await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
+  });
+
   test('a link received during the first download is followed once the download ends', async ({ page }) => {
     await seedStorage(page, { start: true, translation: 'en' });
     await page.goto('/links/friday');
@@ -218,5 +254,65 @@ test.describe('home translation picker', () => {
     await expect(picker).toHaveText('EN');
     await expect.poll(() => readStorage(page, 'translation')).toBe('en');
     await expect(page.locator('[data-testid="download-overlay"]')).toHaveCount(0);
+  });
+});
+
+test.describe('a translation the user deleted', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test('after its failed update, a delete ends the reconnection watch: the network comes back and nothing is downloaded', async ({
+    page,
+    context,
+    faults,
+  }) => {
+    await faults.set([{ path: '/TavrelinApp/downloads/en.zip', fault: 'status', status: 500 }]);
+    await seedStorage(page, {
+      start: true,
+      translation: 'ur',
+      'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.2' },
+      'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '0.9' },
+    });
+    // An installed package is its record and its folder.
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('en', { create: true });
+      const writable = await (await folder.getFileHandle('1.1.png', { create: true })).createWritable();
+      await writable.write('old picture');
+      await writable.close();
+    });
+    const archiveRequests: string[] = [];
+    context.on('request', (req) => {
+      if (req.url().includes('/TavrelinApp/downloads/en')) archiveRequests.push(req.url());
+    });
+    await openApp(page, '/start');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('English translation update error!', { timeout: DOWNLOAD_TIMEOUT });
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+    await toast.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+
+    // Still installed at the older version, the update is still wanted: a reconnection asks for it again.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
+    await expect(toast).toContainText('English translation update error!', { timeout: DOWNLOAD_TIMEOUT });
+    expect(archiveRequests).toHaveLength(2);
+    await toast.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('app-settings-page .manage-downloads').click();
+    const en = page.locator('app-manage-downloads .download-item[data-name="en"]');
+    await en.locator('.delete-button').click();
+    await expect(en.locator('.download-button')).toBeVisible();
+    await expect.poll(() => readStorage(page, 'download-en')).toBeUndefined();
+
+    // From now on the archive would be served: a request would download and store the package again.
+    await faults.clear();
+    const before = archiveRequests.length;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    expect(archiveRequests.slice(before)).toEqual([]);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toHaveCount(0);
+    expect(await readStorage(page, 'download-en')).toBeUndefined();
+    await expect(en.locator('.download-button')).toBeVisible();
   });
 });

@@ -57,6 +57,17 @@ async function expectToolbarColours(screen: Locator): Promise<void> {
   for (const title of await screen.locator('ion-toolbar ion-title').all()) await expect(title).toHaveCSS('color', TOOLBAR_TEXT);
 }
 
+/** The opacity at which an element is drawn: its own times that of every element around it, across shadow roots. */
+function drawnOpacity(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null)) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
 /** Width and height of each element. */
 async function sizes(elements: Locator): Promise<Array<[number, number]>> {
   const all = await elements.evaluateAll((els) => els.map((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height]));
@@ -168,6 +179,18 @@ for (const { lang, dir } of CASES) {
       expect(Math.abs(centreX(block) - centreX(toolbar)), 'page number off the centre').toBeLessThanOrEqual(1);
       await expectToolbarColours(page.locator('app-read-page'));
 
+      // The page number asks a phone for its numeric keyboard with a minus key (no input mode, which gives iOS
+      // digits alone): the front matter's pages are 0 and below, and Enter jumps to them.
+      const field = header.locator('.curent-page');
+      await expect(field).toHaveAttribute('type', 'number');
+      await expect(field).not.toHaveAttribute('inputmode');
+      await field.click();
+      await field.fill('');
+      await page.keyboard.type('-3');
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveValue('-3');
+      await expect(field).not.toBeFocused();
+
       // The table of contents: light titles and page numbers on the brown, each number centred on its row
       // beside its title, the title at the start of the row in the language's direction.
       await header.locator('.list-button').click();
@@ -263,6 +286,11 @@ for (const { lang, dir } of CASES) {
       const buttons = modal.locator('.download-button, .delete-button');
       await expect(buttons).toHaveCount(3);
       expect(await sizes(buttons)).toEqual(Array(3).fill([35, 35]));
+      // The item of the translation in use, its label and its button alike, at 30 %; the others whole.
+      const inUse = modal.locator('.download-item[data-name="ur"]');
+      expect(await drawnOpacity(inUse.locator('.download-label'))).toBeCloseTo(0.3, 5);
+      expect(await drawnOpacity(inUse.locator('.delete-button'))).toBeCloseTo(0.3, 5);
+      expect(await drawnOpacity(modal.locator('.download-item[data-name="sh"] .download-button'))).toBe(1);
 
       await modal.locator('.download-item[data-name="sh"] .download-button').click();
       const container = modal.locator('.download-item[data-name="sh"] .progress-container');
@@ -319,4 +347,27 @@ test('a language chosen in the settings picker turns the alert of the next openi
   await expect(alert.locator('.alert-head')).toHaveCSS('text-align', 'right');
   await alert.locator('.alert-button-group button').first().click();
   await expect(alert).toBeHidden();
+});
+
+test.describe('in the iOS look', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' });
+
+  test('a bottom toast stands 8 px above the bottom, its text inside its panel', async ({ page, faults }) => {
+    // The update of en fails at once, and its error toast comes up on the home screen.
+    await faults.set([{ path: '/TavrelinApp/downloads/en.zip', fault: 'status', status: 500 }]);
+    await seedStorage(page, { ...AFTER_FIRST_RUN, 'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '0.9' } });
+    await openApp(page, '/start');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveClass(/\bios\b/, { timeout: 30_000 });
+    await expect(toast).toContainText('English translation update error!');
+    const drawn = () =>
+      toast.evaluate((el) => {
+        const rect = (selector: string) => el.shadowRoot!.querySelector(selector)!.getBoundingClientRect();
+        const panel = rect('.toast-wrapper');
+        const text = rect('.toast-message');
+        return { above: Math.round((window.innerHeight - panel.bottom) * 10) / 10, inside: text.top >= panel.top && text.bottom <= panel.bottom };
+      });
+    // Once the panel has slid in.
+    await expect.poll(drawn).toEqual({ above: 8, inside: true });
+  });
 });

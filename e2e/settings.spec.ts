@@ -75,7 +75,8 @@ test('choosing an interface language turns every text of the screen at once, and
     '.toggle-reminder ion-label': 'EVERY_DAY',
     '.reminder-time ion-label': 'NO_REMINDER',
     '.section-language': 'LANGUAGE',
-    '.change-language-label': 'CHANGE_LANGUAGE',
+    // The select's own label, drawn inside it.
+    '.language-select': 'CHANGE_LANGUAGE',
     '.section-other': 'OTHER',
     '.rate-app ion-label': 'RATE_THE_APP',
     '.share-app ion-label': 'SHARE_WITH_YOUR_FRIENDS',
@@ -88,7 +89,13 @@ test('choosing an interface language turns every text of the screen at once, and
     await expect(s.locator('ion-title')).toHaveText(expected['ion-title']);
     // Read in one go, in the same frame as the title: every text has turned with it.
     const shown = await s.evaluate(
-      (root, selectors) => Object.fromEntries(selectors.map((sel) => [sel, root.querySelector(sel)?.textContent?.trim()])),
+      (root, selectors) =>
+        Object.fromEntries(
+          selectors.map((sel) => {
+            const el = root.querySelector(sel);
+            return [sel, (el?.shadowRoot?.querySelector('.label-text') ?? el)?.textContent?.trim()];
+          }),
+        ),
       Object.keys(keys),
     );
     expect(shown, `texts in ${lang}`).toEqual(expected);

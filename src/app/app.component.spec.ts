@@ -77,6 +77,19 @@ describe('AppComponent', () => {
     expect([...root().classList].filter((c) => c.startsWith('app-'))).toEqual(['app-ltr']);
   });
 
+  it('gives its own element the lang of each new language, and no dir; none before the first', async () => {
+    const { fixture, appService } = await setup();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.hasAttribute('lang')).toBe(false);
+    for (const lang of ['ur', 'sh', 'ar', 'en']) {
+      appService.languageChange.next(lang);
+      fixture.detectChanges();
+      expect(host.getAttribute('lang')).toBe(lang);
+    }
+    expect(host.hasAttribute('dir')).toBe(false);
+    expect(host.querySelector('ion-app')!.hasAttribute('dir')).toBe(false);
+  });
+
   it('ends its language subscription when destroyed', async () => {
     const { fixture, appService } = await setup();
     fixture.destroy();

@@ -11,13 +11,19 @@ import { DYNAMIC_LINKS } from './native/dynamic-links';
 import { SPLASH_SCREEN } from './native/splash-screen';
 import { STATUS_BAR } from './native/status-bar';
 
-/** The root: the navigation outlet, the direction class of the interface language, start-up of the phone's bars and the links. */
+/**
+ * The root: the navigation outlet, the language and direction of the interface on the root element, start-up of
+ * the phone's bars and the links.
+ */
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
   encapsulation: ViewEncapsulation.None,
   standalone: false,
+  // Every screen, and every alert, toast, loading notice and modal (the kit mounts them inside `ion-app`), is read
+  // in the interface language; the host page's own `lang` stays as it is.
+  host: { '[attr.lang]': 'lang' },
 })
 export class AppComponent implements OnDestroy {
   private readonly appService = inject(AppService);
@@ -31,13 +37,15 @@ export class AppComponent implements OnDestroy {
 
   /** Direction of the interface language, `ltr` or `rtl`; none until the first language change. */
   dir?: string;
+  /** Key of the interface language (`en`, `sh`, `ur`, `ar`); none until the first language change. */
+  lang?: string;
   /** The subscription to the interface language changes. */
   langSubs: Subscription;
 
   private readonly linkGate = new LinkGate((path) => this.appService.handleLinkPath(path));
 
   constructor() {
-    this.langSubs = this.appService.languageChange.subscribe((lang) => this.setDir(lang));
+    this.langSubs = this.appService.languageChange.subscribe((lang) => this.setLanguage(lang));
     this.whenLinksCanBeFollowed().subscribe(() => this.linkGate.open());
     void this.platform.ready().then(() => this.startPlatform());
   }
@@ -46,7 +54,8 @@ export class AppComponent implements OnDestroy {
     this.langSubs.unsubscribe();
   }
 
-  private setDir(lang: string): void {
+  private setLanguage(lang: string): void {
+    this.lang = lang;
     this.dir = this.appService.getDir(lang);
   }
 

@@ -4,7 +4,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import type { Dayjs } from 'dayjs';
-import { Observable } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { AnalyticsEvents as E } from '../tables/analytics-events';
 import {
@@ -93,6 +93,12 @@ export class AppService {
   /** True once the download entries are built. */ readonly downloadsFetched$: Observable<boolean> = this._downloads.downloadsFetched$;
   /** The last known position, then every new one. */ readonly locationChange = this._state.locationChange;
   /** Each new interface language key. */ readonly languageChange = this._state.languageChange;
+  private readonly _givenUp = new Subject<string>();
+  /**
+   * The name of each translation whose transfer the user stops or whose package the user deletes, told before
+   * the stop or delete begins: a download wanted elsewhere for that translation is wanted no longer.
+   */
+  readonly downloadGivenUp: Observable<string> = this._givenUp.asObservable();
 
   /** Page tables by translation name. */ get data(): Record<string, PageTable> { return this._tables.data; }
   set data(value: Record<string, PageTable>) { this._tables.data = value; }
@@ -223,8 +229,10 @@ export class AppService {
   download(name: string, isUpdate = false, isPartialUpdate = false): Promise<void> {
     return this._packages.download(name, isUpdate, isPartialUpdate);
   }
-  /** Aborts a running transfer and removes its archive. */ stopDownload(name: string): Promise<void> { return this._packages.stopDownload(name); }
-  /** Removes an installed package and its record. */ deleteDownload(name: string): Promise<void> { return this._packages.deleteDownload(name); }
+  /** Aborts a running transfer and removes its archive. */
+  stopDownload(name: string): Promise<void> { this._givenUp.next(name); return this._packages.stopDownload(name); }
+  /** Removes an installed package and its record. */
+  deleteDownload(name: string): Promise<void> { this._givenUp.next(name); return this._packages.deleteDownload(name); }
   /** Whether the phone has no network connection. */ isOffline(): boolean { return this._packages.isOffline(); }
 
   /** Shows a short notice that ignores touches. */

@@ -75,6 +75,8 @@ async function setup(options: Options = {}) {
     }),
     showLoading: vi.fn(() => Promise.resolve()),
     doPendingDeepLink: vi.fn(),
+    isOffline: vi.fn(() => false),
+    downloadGivenUp: new Subject<string>(),
   };
   const nav = { navigateForward: vi.fn(() => Promise.resolve(true)), navigateRoot: vi.fn(() => Promise.resolve(true)) };
   const backButton = { handler: undefined as undefined | (() => void), subscribeWithPriority: vi.fn() };
@@ -466,6 +468,25 @@ describe('StartPage', () => {
       expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
     });
 
+    it('the overlay Download button offline says "No Network" and fetches nothing; the reconnection still resumes', async () => {
+      const ctx = await setup({ fetched: false });
+      ctx.appService.fetchDownloadSources.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      ctx.appService.isOffline.mockReturnValue(true);
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).toHaveBeenCalledExactlyOnceWith('NO_NETWORK');
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(1);
+      expect(ctx.el('download-retry')).not.toBeNull();
+
+      ctx.appService.isOffline.mockReturnValue(false);
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.showLoading).toHaveBeenLastCalledWith(NETWORK_IS_BACK);
+      expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
+    });
+
     it('the overlay Download button tries again', async () => {
       const ctx = await setup();
       await endDownload(ctx, {});
@@ -489,6 +510,64 @@ describe('StartPage', () => {
       other.fixture.destroy();
       other.connect.next();
       expect(other.appService.showLoading).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a download the user gave up', () => {
+    const UR_CURRENT_EN_OLD = () => [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '0.9')), entry('sh')];
+    // What the service leaves in the entry of en once the update call has ended, and what the user did meanwhile.
+    it.each<[string, Partial<DownloadEntry>, string | null, boolean]>([
+      ['the failed update, the package still at 0.9: asked again', installedAt('en', '0.9'), null, true],
+      ['the failed update, then the package deleted', { sourceUrl: '', sourceVersion: '' }, 'en', false],
+      ['a stop of the update (its entry back at 0.9)', installedAt('en', '0.9'), 'en', false],
+      ['the package deleted by other means', { sourceUrl: '', sourceVersion: '' }, null, false],
+      ['a stop of sh: en still wanted', installedAt('en', '0.9'), 'sh', true],
+    ])('%s', async (_, after, givenUp, askedAgain) => {
+      const ctx = await setup({ entries: UR_CURRENT_EN_OLD() });
+      expect(ctx.appService.download).toHaveBeenCalledExactlyOnceWith('en', true, false);
+      if (givenUp) ctx.appService.downloadGivenUp.next(givenUp);
+      await endDownload(ctx, after);
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(askedAgain ? 2 : 1);
+      expect(ctx.appService.showLoading).toHaveBeenCalledTimes(askedAgain ? 1 : 0);
+      // Once given up, later reconnections stay quiet too.
+      if (!askedAgain) {
+        ctx.connect.next();
+        await settle(ctx.fixture);
+        expect(ctx.appService.showLoading).not.toHaveBeenCalled();
+      }
+    });
+
+    it('a stop, then Download from the downloads modal: the watch has ended, whatever that download does', async () => {
+      const ctx = await setup({ entries: UR_CURRENT_EN_OLD() });
+      const en = () => ctx.appService.downloads.find((e) => e.name === 'en')!;
+      Object.assign(en(), { ...installedAt('en', '1.0'), downloading: true, progress: 40 });
+      ctx.appService.downloadGivenUp.next('en');
+      Object.assign(en(), { sourceUrl: '', sourceVersion: '', downloading: false });
+      // The modal's own download starts before the stopped call has wound down, and fails.
+      Object.assign(en(), { ...installedAt('en', '1.0'), downloading: true, error: true });
+      await endDownload(ctx, {});
+      Object.assign(en(), { sourceUrl: '', sourceVersion: '', downloading: false, error: false });
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(1);
+      expect(ctx.appService.showLoading).not.toHaveBeenCalled();
+    });
+
+    it('the first download of the translation in use is not ended by a stop of another one', async () => {
+      const ctx = await setup();
+      ctx.appService.downloadGivenUp.next('en');
+      await endDownload(ctx, {});
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.download).toHaveBeenCalledTimes(2);
+    });
+
+    it('the screen stops listening when destroyed', async () => {
+      const ctx = await setup();
+      ctx.fixture.destroy();
+      expect(ctx.appService.downloadGivenUp.observed).toBe(false);
     });
   });
 

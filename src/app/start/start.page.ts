@@ -10,6 +10,7 @@ import { LazyAlertController } from '../services/lazy-overlays';
 import { DownloadEntry, findPartial } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
+import { NO_NETWORK_KEY } from '../tables/package-layout';
 
 /** Notice shown when the network comes back while a download is wanted. */
 export const NETWORK_IS_BACK = 'Network is back!';
@@ -83,10 +84,12 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
   locationChangeSubs?: Subscription;
   languageChangeSubs?: Subscription;
   backButtonSubs?: Subscription;
+  /** Stops and deletes of the user's: a download given up is no longer seen through. */
+  downloadGivenUpSubs?: Subscription;
   /** The reconnection watch; armed while a wanted download has not yet succeeded. */
   networkOnConnect?: Subscription;
 
-  // The download this screen has been asked to see through, until it succeeds or is stopped by the user.
+  // The download this screen has been asked to see through, until it succeeds or the user gives it up.
   private _target?: DownloadTarget;
   // The fresh downloads list has been fetched and applied for `_target`.
   private _sourcesApplied = false;
@@ -109,6 +112,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
     this.languageChangeSubs = this.appService.languageChange.subscribe(() => this.setTranslationOptionsHeader());
     this.translation = this.appService.getCurrentTranslation() || this.appService.getDefaultTranslation();
     this.setTranslationOptionsHeader();
+    this.downloadGivenUpSubs = this.appService.downloadGivenUp.subscribe((name) => this._giveUp(name));
     void this.decideDownload();
   }
 
@@ -126,6 +130,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
     this._destroyed = true;
     this.locationChangeSubs?.unsubscribe();
     this.languageChangeSubs?.unsubscribe();
+    this.downloadGivenUpSubs?.unsubscribe();
     this.unsubscribeBackButton();
     this._endNetworkWatch();
   }
@@ -402,6 +407,12 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
 
   /** Tries the wanted download again (the overlay's Download button). */
   retryDownload(): void {
+    // Offline the list fetch that comes first would fail without a word: the user is told, as a download that
+    // meets no network tells; the watch stays armed for the reconnection.
+    if (!this._sourcesApplied && this.appService.isOffline()) {
+      void this.appService.showLoading(this._translate.instant(NO_NETWORK_KEY));
+      return;
+    }
     void this._requestDownload();
   }
 
@@ -409,7 +420,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
   // this screen is pending or the package is being transferred already: two transfers of one package
   // would write the same archive and drive the same entry.
   private async _requestDownload(): Promise<void> {
-    const target = this._target;
+    const target = this._wantedTarget();
     if (!target || this._requestRunning || this._findEntry(target.name)?.downloading) {
       return;
     }
@@ -449,11 +460,47 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
     return installed || stopped;
   }
 
+  // The download to see through while the user still wants it: the shown translation's first download while it
+  // has no package, or the update of a package still installed at another version than the list's. Otherwise
+  // (deleted, or installed meanwhile) it is given up, and the watch with it.
+  private _wantedTarget(): DownloadTarget | undefined {
+    const target = this._target;
+    const entry = target && this._findEntry(target.name);
+    if (!target || !entry) {
+      return target;
+    }
+    const installed = !!entry.sourceUrl && !!entry.sourceVersion;
+    const wanted =
+      !!entry.downloading ||
+      (target.update
+        ? installed && entry.sourceVersion !== this.appService.downloadSources[target.name]?.version
+        : target.name === this.translation && !installed);
+    if (!wanted) {
+      this._giveUp(target.name);
+      return undefined;
+    }
+    return target;
+  }
+
+  // A download of `name` that this screen wanted is wanted no longer (the user stopped or deleted it, or it is
+  // installed meanwhile): it is not asked for again.
+  private _giveUp(name: string): void {
+    if (this._target?.name !== name) {
+      return;
+    }
+    this._target = undefined;
+    this._endNetworkWatch();
+    this._refresh();
+  }
+
   private _armNetworkWatch(): void {
     if (this.networkOnConnect) {
       return;
     }
     this.networkOnConnect = this._network.onConnect().subscribe(() => {
+      if (!this._wantedTarget()) {
+        return;
+      }
       void this.appService.showLoading(NETWORK_IS_BACK);
       void this._requestDownload();
     });
