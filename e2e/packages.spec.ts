@@ -135,6 +135,72 @@ test.describe('packages', () => {
     expect(await decodedSize(page, 'en/-11.png')).toEqual([180, 260]);
   });
 
+  test('en under a record that names fewer pages than the archive holds keeps only the pictures its record names', async ({ page, faults }) => {
+    const { bookStems } = await import('../sample-api/book-layout.mjs');
+    await faults.set([{ path: '/TavrelinApp/api/en/index.json', fault: 'json', set: { 'data.end': 100 } }]);
+    await seedStorage(page, { start: true, translation: 'en' });
+    await openApp(page, '/start');
+
+    await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    const kept = (bookStems('en') as string[]).filter((stem) => parseInt(stem, 10) <= 100).map((stem) => `${stem}.png`);
+    await expect.poll(() => listFiles(page, 'en')).toEqual(kept.sort());
+    expect(await decodedSize(page, 'en/101.1.png')).toBeNull();
+  });
+
+  test('a partial update whose record names pages that neither the installed package nor the partial holds is an update error that moves nothing', async ({
+    page,
+    faults,
+  }) => {
+    await seedStorage(page, { start: true, translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+    const pictures = await listFiles(page, 'ur');
+    const pageRecord = await readStorage(page, 'translation-data-ur');
+    const at21 = { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' };
+    await seedStorage(page, { 'download-ur': at21 });
+    // The partial from 2.1 brings pages -7, 5, 242 and 243; the record then names every page up to 260.
+    await faults.set([{ path: '/TavrelinApp/api/ur/index.json', fault: 'json', set: { 'data.end': 260 } }]);
+    const partial = page.waitForRequest((req) => req.url().endsWith('/TavrelinApp/downloads/ur2-2-partial.zip'));
+    await openApp(page, '/start');
+    await partial;
+
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation update error!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => listFiles(page)).toEqual(['ur']);
+    expect(await listFiles(page, 'ur')).toEqual(pictures);
+    expect(await readStorage(page, 'download-ur')).toEqual(at21);
+    expect(await readStorage(page, 'translation-data-ur')).toEqual(pageRecord);
+    expect(await decodedSize(page, 'ur/243.png')).toBeNull();
+    expect(await decodedSize(page, 'ur/5.png')).toEqual([180, 260]);
+    // The old package is back: no overlay over the home screen, and the next start offers the update again.
+    await expect(page.locator('[data-testid="download-overlay"]')).toBeHidden();
+
+    await faults.clear();
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+    // The partial's page 243 is one the record does not name: it is not kept.
+    expect(await listFiles(page, 'ur')).toEqual(pictures);
+  });
+
+  test('a download in the downloads modal of a translation the list offers no package of shows its error mark', async ({ page, faults }) => {
+    await faults.set([{ path: '/TavrelinApp/api/downloads.json', fault: 'list-missing', name: 'sh' }]);
+    await seedStorage(page, { start: true, translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('app-settings-page .manage-downloads').click();
+    const row = page.locator('app-manage-downloads .download-item[data-name="sh"]');
+    await row.locator('.download-button').click();
+    await expect(row.locator('.danger-icon')).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Swahili translation download error!' })).toBeVisible();
+    // After its moment the row offers the download again.
+    await expect(row.locator('.danger-icon')).toBeHidden();
+    await expect(row.locator('.download-button')).toBeVisible();
+    expect(await listFiles(page)).toEqual(['ur']);
+  });
+
   for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'zeros', 'bomb', 'truncated']) {
     test(`a hostile archive (${kind}) is refused and leaves nothing behind`, async ({ page, faults }) => {
       // The server takes a while to build an archive of 20 000 entries.

@@ -249,11 +249,12 @@ describe('AppService packages', () => {
   it.each([
     ['a first download', false, 'TRANSLATION_DOWNLOAD_ERROR'],
     ['an update', true, 'TRANSLATION_UPDATE_ERROR'],
-  ])('%s of a translation the list offers no package of fails with its toast and leaves the entry be', async (_, isUpdate, toast) => {
-    const { service, toasts, entry, events, transfer } = await setup();
+  ])('%s of a translation the list offers no package of fails with its toast and marks the entry for 500 ms', async (_, isUpdate, toast) => {
+    const { service, toasts, entry, events, transfer } = await setup(installedEn);
     const { en: _en, ...withoutEn } = service.downloadSources;
     service.downloadSources = withoutEn;
-    const before = { ...entry('en') };
+    const installed = { sourceUrl: 'old-en.zip', sourceVersion: '0.9' };
+    vi.useFakeTimers();
 
     await service.download('en', isUpdate);
 
@@ -263,7 +264,13 @@ describe('AppService packages', () => {
       ['translation_download_error', { value: 'en', error: 'The downloads list offers no package of "en"' }],
     ]);
     expect(transfer.started).toEqual([]);
-    expect(entry('en')).toEqual(before);
+    // The downloads modal draws its error disc for a downloading entry marked `error`.
+    expect(entry('en')).toMatchObject({ ...installed, downloading: true, error: true, downloaded: false, progress: 0 });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(entry('en').error).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry('en')).toMatchObject({ ...installed, downloading: false, error: false, progress: 0 });
+    vi.useRealTimers();
     // The others are still served.
     await service.download('ur');
     expect(entry('ur')).toMatchObject({ sourceUrl: UR.url, sourceVersion: UR.version });
@@ -559,6 +566,74 @@ describe('AppService packages', () => {
     expect(files.folder('ur')).toEqual(UR_OLD);
     expect([...files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
     expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  // Pictures the record does not name would stay on the phone for nothing: a package keeps only what its record
+  // asks for, whatever the archive brought.
+  it.each([
+    ['a first install of en', 'en', {}, EN.url, EN_BOOK, { '1.png': 'pair page as one', '112.1.png': 'past the end', '1000.png': 'zeros' }],
+    ['a full update of ur', 'ur', installedUr, UR.url, UR_NEW, { '7.1.png': 'half of a single page', '243.png': 'past the end', '-8.png': 'before the start' }],
+  ])('%s keeps only the pictures its record names', async (_, name, installed, url, book, extra) => {
+    const { service, transfer, files, storage, toasts } = await setup(installed);
+    transfer.packages.set(url, { ...book, ...extra });
+
+    await service.download(name, name === 'ur');
+
+    expect(files.folder(name)).toEqual(book);
+    expect([...files.files.keys()].filter((path) => !path.startsWith(`${name}/`))).toEqual([]);
+    expect(storage.values.get(`download-${name}`)).toMatchObject({ sourceUrl: url });
+    expect(toasts).toHaveBeenCalledOnce();
+  });
+
+  it('a partial update keeps only what the new record names, of its own pictures and of the installed ones', async () => {
+    const record = apiRecord('ur');
+    const { service, transfer, files, storage, toasts } = await setup({
+      ...installedUr,
+      files: { ...installedUr.files, 'ur/300.png': 'left by an older version' },
+      records: { ur: { ...record, data: { ...record.data, end: 240 } } },
+    });
+    transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2', '241.png': 'ur partial 241', '243.png': 'ur partial 243' });
+
+    await service.download('ur', true, true);
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATED_SUCCESSFULLY');
+    expect(files.folder('ur')).toEqual({ ...without(UR_OLD, '241.png', '242.png'), '2.png': 'ur partial 2' });
+    expect(files.under('ur-partial')).toEqual([]);
+    expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR_PARTIAL, sourceVersion: '2.2' });
+  });
+
+  // The installed pictures with the partial's must make the whole book of the new record, or nothing moves.
+  it.each<[string, number, Record<string, string>, boolean]>([
+    ['names pages that neither holds', 260, { '2.png': 'ur partial 2' }, false],
+    ['names a page only the partial brings', 243, { '2.png': 'ur partial 2', '243.png': 'ur partial 243' }, true],
+    ['names a page that neither holds, the partial bringing others', 244, { '243.png': 'ur partial 243' }, false],
+  ])('a partial update whose new record %s', async (_, end, pictures, installs) => {
+    const record = apiRecord('ur');
+    const s = await setup({ ...installedUr, records: { ur: { ...record, data: { ...record.data, end } } } });
+    s.transfer.packages.set(UR_PARTIAL, pictures);
+    const cached = s.service.getData('ur');
+    vi.useFakeTimers();
+
+    const done = s.service.download('ur', true, true);
+    await turns(50);
+    await done;
+
+    if (installs) {
+      expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATED_SUCCESSFULLY');
+      expect(s.files.folder('ur')).toEqual({ ...UR_OLD, ...pictures });
+      expect(s.service.getData('ur')?.end).toBe(end);
+      return;
+    }
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(s.events.at(-1)?.[1]).toMatchObject({ error: expect.stringMatching(/^The package of "ur" with its partial update lacks 24\d\.png$/) });
+    expect(s.files.calls.filter((call) => call.startsWith('moveAll'))).toEqual([]);
+    expect(s.files.folder('ur')).toEqual(UR_OLD);
+    expect([...s.files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+    expect(s.storage.values.has('translation-data-ur')).toBe(false);
+    expect(s.service.getData('ur')).toBe(cached);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
   });
 
   it.each([

@@ -23,6 +23,7 @@ import {
   NO_NETWORK_KEY,
   PAGE_SERVER_WAIT_MS,
   partialFolderName,
+  pictureNamer,
   stagingFolderName,
 } from '../tables/package-layout';
 import { TranslationData } from '../tables/translation-tables';
@@ -32,6 +33,9 @@ import { Notices } from './notices.service';
 import { PageTables } from './page-tables.service';
 import { StoredState } from './stored-state.service';
 import { ignore } from './stored-values';
+
+/** Files removed at once when an unpacked package is cut down to what its record names. */
+const REMOVALS_AT_ONCE = 8;
 
 /** One `download` call while it runs; a stop marks it, and the call that waits for it learns of its end. */
 interface DownloadRun {
@@ -87,7 +91,11 @@ export class Packages {
     const source = this._downloads.downloadSources[name];
     if (!source) {
       // The downloads list offers no usable package of this translation: this download fails, the others go on.
-      // The entry is left as it is, so the home screen keeps offering the download.
+      // Its entry shows the failure for a moment, then what is installed, as after any other failure.
+      const turn = this._nextTurn(name);
+      const installed = { sourceUrl: entry.sourceUrl ?? '', sourceVersion: entry.sourceVersion ?? '' };
+      this._zone.run(() => Object.assign(entry, { progress: 0, downloading: true, downloaded: false }));
+      this._markFailed(entry, turn, installed);
       this._reportFailure(name, isUpdate, new Error(`The downloads list offers no package of "${name}"`));
       return;
     }
@@ -144,8 +152,7 @@ export class Packages {
     isPartialUpdate: boolean,
   ): Promise<void> {
     const name = entry.name;
-    const turn = (this._downloadTurns.get(name) ?? 0) + 1;
-    this._downloadTurns.set(name, turn);
+    const turn = this._nextTurn(name);
     this._zone.run(() => {
       Object.assign(entry, { sourceUrl: source.url, sourceVersion: source.version, progress: 0, downloading: true, downloaded: false, error: false });
     });
@@ -190,9 +197,13 @@ export class Packages {
       }
       if (!transferred.unpacked) await this._zip.unzip(archive, plan);
       const data = await this._fetchTranslationData(name);
-      await this._checkPictures(name, unpackInto, data, !!partial);
-      if (partial) await this._files.moveAll(unpackInto, name);
-      else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
+      const stale = await this._checkPictures(name, unpackInto, data, !!partial);
+      if (partial) {
+        await this._files.moveAll(unpackInto, name);
+        await this._removeEach(name, stale);
+      } else if (unpackInto !== name) {
+        await this._files.replaceFolder(unpackInto, name);
+      }
       this._tables.cacheTranslationData(name, data);
       void this._tables.setTranslationData(name, data).catch(ignore);
       await this._downloads.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
@@ -213,18 +224,8 @@ export class Packages {
       if (partial) await this._files.remove(unpackInto).catch(ignore);
       await this._files.remove(archive).catch(ignore);
     } catch (error) {
-      this._zone.run(() => {
-        entry.error = true;
-        setTimeout(() => {
-          if (this._downloadTurns.get(name) !== turn) return;
-          // What was installed before is still on disk with its record, so the entry shows it again.
-          entry.sourceUrl = previous.sourceUrl;
-          entry.sourceVersion = previous.sourceVersion;
-          entry.downloading = false;
-          entry.error = false;
-          entry.progress = 0;
-        }, DOWNLOAD_RESET_MS);
-      });
+      // What was installed before is still on disk with its record, so the entry shows it again.
+      this._markFailed(entry, turn, previous);
       if (entry.downloading) this._reportFailure(name, isUpdate, error);
       await this._files.remove(archive).catch(ignore);
       // Never a package that was there before: that one is only ever replaced whole by a checked one, so this is
@@ -247,21 +248,61 @@ export class Packages {
   }
 
   /**
-   * Fails unless the unpacked folder holds every picture the reader will ask for by the package's record, or, for
-   * a partial update, holds page pictures only. One listing of the folder, never a test per file.
+   * Checks the unpacked folder against the package's record before anything is moved, and keeps in it only what
+   * the record names. Fails unless the folder holds every picture the reader will ask for by the record; a
+   * partial update must bring page pictures only, which with the installed ones must hold them all. Removes from
+   * the folder every picture the record does not name, and gives, for a partial update, the installed pictures
+   * the record no longer names, to be removed once it is moved in. One listing per folder, never a test per file.
    */
-  private async _checkPictures(name: string, folder: string, data: TranslationData, partial: boolean): Promise<void> {
+  private async _checkPictures(name: string, folder: string, data: TranslationData, partial: boolean): Promise<string[]> {
     const files = await this._files.list(folder);
+    const named = pictureNamer(data);
+    let installed: string[] = [];
     if (partial) {
       const stray = files.find((file) => !isPagePictureName(file));
       if (files.length === 0 || stray !== undefined) {
         throw new Error(`The partial package of "${name}" holds ${stray === undefined ? 'no pictures' : `"${stray}", which is no page picture`}`);
       }
-      return;
+      installed = await this._files.list(name);
     }
-    const present = new Set(files);
+    const present = new Set([...installed, ...files]);
     const missing = missingPagePicture(data, (file) => present.has(file));
-    if (missing !== null) throw new Error(`The package of "${name}" lacks ${missing}`);
+    if (missing !== null) {
+      throw new Error(partial ? `The package of "${name}" with its partial update lacks ${missing}` : `The package of "${name}" lacks ${missing}`);
+    }
+    await this._removeEach(folder, files.filter((file) => !named(file)));
+    return installed.filter((file) => !named(file));
+  }
+
+  /** Removes the named files of `folder`, a few at a time; fails when a removal fails. */
+  private async _removeEach(folder: string, files: string[]): Promise<void> {
+    let next = 0;
+    const lane = async () => {
+      while (next < files.length) await this._files.remove(`${folder}/${files[next++]}`);
+    };
+    await Promise.all(Array.from({ length: Math.min(REMOVALS_AT_ONCE, files.length) }, lane));
+  }
+
+  /** Starts a new download turn of `name`: a pending reset of an earlier one leaves the entry alone from now on. */
+  private _nextTurn(name: string): number {
+    const turn = (this._downloadTurns.get(name) ?? 0) + 1;
+    this._downloadTurns.set(name, turn);
+    return turn;
+  }
+
+  /** Marks the entry failed; 500 ms later, unless a newer download has begun, it shows `installed` again. */
+  private _markFailed(entry: DownloadEntry, turn: number, installed: Pick<DownloadRecord, 'sourceUrl' | 'sourceVersion'>): void {
+    this._zone.run(() => {
+      entry.error = true;
+      setTimeout(() => {
+        if (this._downloadTurns.get(entry.name) !== turn) return;
+        entry.sourceUrl = installed.sourceUrl;
+        entry.sourceVersion = installed.sourceVersion;
+        entry.downloading = false;
+        entry.error = false;
+        entry.progress = 0;
+      }, DOWNLOAD_RESET_MS);
+    });
   }
 
   private _isRunning(name: string): boolean {
