@@ -339,6 +339,49 @@ describe('AppService packages', () => {
     expect(s.entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
   });
 
+  // What is installed cannot be told at the moment the update starts: it counts as installed, so the update is
+  // staged beside the book, and a transfer that fails after unpacking some pictures leaves the book as it was.
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void]>([
+    ['reading the stored record fails', (s) => s.storage.failingReads.add('download-ur')],
+    ['checking the package folder fails', (s) => (s.files.failing.exists = (path) => path === 'ur')],
+  ])('a full update while %s is staged beside the book, and a failing transfer keeps the old pictures', async (_, breakIt) => {
+    const s = await setup(installedUr);
+    breakIt(s);
+    s.transfer.hold = true;
+
+    const done = s.service.download('ur', true);
+    await vi.waitFor(() => expect(s.transfer.started).toHaveLength(1));
+    s.transfer.unpackPart(5);
+    s.transfer.fail(new Error('connection cut'));
+    await done;
+
+    expect(s.transfer.started[0].options.unpack).toMatchObject({ folder: 'ur', into: 'ur-staging' });
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(s.files.folder('ur')).toEqual(UR_OLD);
+    expect([...s.files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  it('a delete after a stop that came once the transfer had ended stays a delete once the ending download is over', async () => {
+    const { service, transfer, files, storage, toasts, entry } = await setup();
+    transfer.hold = true;
+
+    const done = service.download('en');
+    await vi.waitFor(() => expect(transfer.started).toHaveLength(1));
+    transfer.finish();
+    // The install goes on after the transfer: the stop does not halt it, and the delete comes while it still runs.
+    const stopped = service.stopDownload('en');
+    const deleted = service.deleteDownload('en');
+    await Promise.all([stopped, deleted, done]);
+    await turns();
+
+    expect(storage.values.has('download-en')).toBe(false);
+    expect(files.under('en')).toEqual([]);
+    expect([...files.files.keys()]).toEqual([]);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
+  });
+
   it('a full update swaps the new package in whole once it is unpacked and its record fetched', async () => {
     const { service, files, storage, toasts } = await setup(installedUr);
 
