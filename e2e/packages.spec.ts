@@ -1,7 +1,8 @@
 // Packages end to end: a real download and unpack into the Origin Private File System, its pictures served
-// by the page worker under their plain addresses, full updates that fail, an update stopped and downloaded again, and
-// hostile archives.
-import type { Page } from '@playwright/test';
+// by the page worker under their plain addresses, full updates that fail, an update stopped and downloaded again,
+// packages cut down to what their records name, a partial update checked against its record, two tabs installing
+// one package, and hostile archives.
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
 
@@ -199,6 +200,86 @@ test.describe('packages', () => {
     await expect(row.locator('.danger-icon')).toBeHidden();
     await expect(row.locator('.download-button')).toBeVisible();
     expect(await listFiles(page)).toEqual(['ur']);
+  });
+
+  test.describe('two tabs', () => {
+    const ARCHIVE = '/TavrelinApp/downloads/en.zip';
+    const overlay = (page: Page) => page.locator('[data-testid="download-overlay"]');
+
+    /** Opens the app in a first tab whose download of en is under way, then in a second tab of the same browser. */
+    async function openTwoTabs(page: Page, context: BrowserContext): Promise<{ second: Page; archiveRequests: () => number; secondErrors: Error[] }> {
+      let requests = 0;
+      context.on('request', (req) => {
+        if (new URL(req.url()).pathname === ARCHIVE) requests++;
+      });
+      await seedStorage(page, { start: true, translation: 'en' });
+      await openApp(page, '/start');
+      // The first tab's install is under way: some of its pictures are on disk, and no record yet.
+      await expect.poll(async () => (await listFiles(page, 'en'))?.length ?? 0, { timeout: DOWNLOAD_TIMEOUT }).toBeGreaterThan(10);
+      expect(await readStorage(page, 'download-en')).toBeUndefined();
+      const second = await context.newPage();
+      const secondErrors: Error[] = [];
+      second.on('pageerror', (error) => secondErrors.push(error));
+      await openApp(second, '/start');
+      await expect(overlay(second)).toBeVisible();
+      return { second, archiveRequests: () => requests, secondErrors };
+    }
+
+    test('a second tab asking for the package the first is installing waits for it, leaves its install alone and ends in success too', async ({
+      page,
+      context,
+      faults,
+    }) => {
+      test.slow();
+      const { bookStems } = await import('../sample-api/book-layout.mjs');
+      // The first tab's transfer takes some seconds.
+      await faults.set([{ path: ARCHIVE, fault: 'slow', bytes: 4096, ms: 80 }]);
+      const { second, archiveRequests, secondErrors } = await openTwoTabs(page, context);
+
+      await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: 2 * DOWNLOAD_TIMEOUT });
+      await expect(second.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect(overlay(page)).toBeHidden();
+      await expect(overlay(second)).toBeHidden();
+      expect(archiveRequests()).toBe(1);
+      expect(await readStorage(second, 'download-en')).toEqual({ name: 'en', sourceUrl: ARCHIVE, sourceVersion: '1.0' });
+      await expect.poll(() => listFiles(second)).toEqual(['en']);
+      expect(await listFiles(second, 'en')).toEqual((bookStems('en') as string[]).map((stem) => `${stem}.png`).sort());
+      expect((await decodedSize(second, 'en/1.1.png'))?.[0]).toBeGreaterThan(100);
+      // The second tab reads the book it waited for.
+      await second.locator('[data-testid="start-daily"]').click();
+      await expect(second).toHaveURL(/\/read\/daily$/);
+      expect(secondErrors.map((error) => error.message)).toEqual([]);
+    });
+
+    test('when the first tab\'s install fails, the second tab that waited for it fails too and both offer the download again', async ({
+      page,
+      context,
+      faults,
+    }) => {
+      test.slow();
+      await faults.set([
+        { path: ARCHIVE, fault: 'slow', bytes: 4096, ms: 80 },
+        { path: '/TavrelinApp/api/en/index.json', fault: 'status', status: 404 },
+      ]);
+      const { second, archiveRequests, secondErrors } = await openTwoTabs(page, context);
+
+      await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: 2 * DOWNLOAD_TIMEOUT });
+      await expect(second.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect(page.locator('[data-testid="download-retry"]')).toBeVisible();
+      const retry = second.locator('[data-testid="download-retry"]');
+      await expect(retry).toBeVisible();
+      expect(archiveRequests()).toBe(1);
+      await expect.poll(() => listFiles(second)).toEqual([]);
+      expect(await readStorage(second, 'download-en')).toBeUndefined();
+
+      // Once the web API is mended the second tab's Download installs the package.
+      await faults.clear();
+      await retry.click();
+      await expect(second.locator('ion-toast', { hasText: 'English translation downloaded Successfully!' })).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+      await expect(overlay(second)).toBeHidden();
+      expect(await readStorage(second, 'download-en')).toEqual({ name: 'en', sourceUrl: ARCHIVE, sourceVersion: '1.0' });
+      expect(secondErrors.map((error) => error.message)).toEqual([]);
+    });
   });
 
   for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'zeros', 'bomb', 'truncated']) {

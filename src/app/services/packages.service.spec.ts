@@ -8,6 +8,7 @@ import { Notices } from './notices.service';
 import { DOWNLOAD_SOURCES } from '../tables/download-sources';
 import { NATIVE_PROVIDERS } from '../native/native.providers';
 import { FakeFiles } from '../testing/fake-files';
+import { FakeLocks } from '../testing/fake-locks';
 import { FakeNetwork } from '../testing/fake-network';
 import { FakeTransfer } from '../testing/fake-transfer';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -56,9 +57,11 @@ interface Setup {
   failingReads?: string[];
   /** Whether to wait for the entries and the cached records (a failing record read keeps the entries from being built). */
   ready?: boolean;
+  /** Locks shared with another tab that the test plays. */
+  locks?: FakeLocks;
 }
 
-async function setup({ stored = {}, files: initialFiles = {}, records = {}, failingReads = [], ready = true }: Setup = {}) {
+async function setup({ stored = {}, files: initialFiles = {}, records = {}, failingReads = [], ready = true, locks = new FakeLocks() }: Setup = {}) {
   const storage = new MemoryStorage(stored);
   for (const key of failingReads) storage.failingReads.add(key);
   const files = new FakeFiles(initialFiles);
@@ -83,7 +86,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {}, fail
           },
         ]),
       ),
-      ...packageTestProviders({ storage, files, transfer, network }),
+      ...packageTestProviders({ storage, files, transfer, network, locks }),
     ],
   });
   const service = TestBed.inject(AppService);
@@ -98,7 +101,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {}, fail
     await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
   }
   const entry = (name: string) => service.downloads[service._getDownloadIndex(name)];
-  return { service, storage, files, transfer, network, served, events, toasts, notifications, loadings, entry };
+  return { service, storage, files, transfer, network, served, events, toasts, notifications, loadings, entry, locks };
 }
 
 /** Lets the storage's later turns run (its requests answer on timer turns). */
@@ -690,5 +693,115 @@ describe('AppService packages', () => {
     expect(files.files.has('ur.zip')).toBe(false);
     expect(files.under('ur-staging')).toEqual([]);
     expect(files.folder('ur')).toEqual(UR_OLD);
+  });
+
+  // Another tab of the app, played by the test: it holds the locks a tab holds while it installs, and what it
+  // leaves in the shared storage and files is what this tab then finds.
+  describe('beside another tab', () => {
+    /** Another tab installing `name`: it holds the package's locks until `release`. */
+    function otherTabInstalling(locks: FakeLocks, name: string) {
+      const releaseInstall = locks.hold(`tavrelin-install-${name}`);
+      const releaseFiles = locks.hold(`tavrelin-package-${name}`);
+      return () => {
+        releaseFiles();
+        releaseInstall();
+      };
+    }
+
+    it('the start-up clean-up leaves alone what another tab is installing and removes the other leftovers', async () => {
+      const locks = new FakeLocks();
+      const release = otherTabInstalling(locks, 'en');
+      const { files } = await setup({ locks, files: { 'en.zip': 'x', 'en/1.png': 'being installed', 'ur-staging/1.png': 'x', 'sh.zip': 'x' } });
+      await turns();
+
+      expect([...files.files.keys()].sort()).toEqual(['en.zip', 'en/1.png']);
+      expect(locks.requests).toEqual(expect.arrayContaining(['tavrelin-package-en?', 'tavrelin-package-ur?', 'tavrelin-package-sh?']));
+      release();
+      await turns();
+      expect([...files.files.keys()].sort()).toEqual(['en.zip', 'en/1.png']);
+    });
+
+    const OTHER_RECORD = { ...apiRecord('en'), list: [{ title: 'FROM_THE_OTHER_TAB', page: 1 }] };
+
+    it.each([
+      ['succeeds', true, 'TRANSLATION_DOWNLOADED_SUCCESSFULLY'],
+      ['fails', false, 'TRANSLATION_DOWNLOAD_ERROR'],
+    ])('a download of a package another tab is installing waits for it and, when that %s, ends as it did', async (_, succeeds, toast) => {
+      const locks = new FakeLocks();
+      const { service, transfer, files, storage, toasts, events, entry } = await setup({ locks });
+      const release = otherTabInstalling(locks, 'en');
+      files.files.set('en.zip', 'the other tab\'s archive');
+      vi.useFakeTimers();
+
+      const done = service.download('en');
+      await turns(100);
+      expect(entry('en')).toMatchObject({ downloading: true, progress: 0, error: false, downloaded: false });
+      expect(transfer.started).toEqual([]);
+      expect(toasts).not.toHaveBeenCalled();
+
+      if (succeeds) {
+        for (const [file, content] of Object.entries(inFolder('en', EN_BOOK))) files.files.set(file, content);
+        storage.values.set('translation-data-en', JSON.stringify(OTHER_RECORD));
+        storage.values.set('download-en', { name: 'en', sourceUrl: EN.url, sourceVersion: '1.0' });
+      }
+      files.files.delete('en.zip');
+      const removals = files.calls.filter((call) => call.startsWith('remove')).length;
+      release();
+      await turns(50);
+      await done;
+
+      expect(toasts).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(events.map(([type]) => type)).toEqual(['translation_download', succeeds ? 'translation_download_success' : 'translation_download_error']);
+      expect(transfer.started).toEqual([]);
+      expect(files.calls.filter((call) => call.startsWith('remove')).length).toBe(removals);
+      if (succeeds) {
+        expect(entry('en')).toMatchObject({ sourceUrl: EN.url, sourceVersion: '1.0', downloading: true, downloaded: true, error: false });
+        expect(service.getList('en')).toEqual(OTHER_RECORD.list);
+      } else {
+        expect(entry('en')).toMatchObject({ downloading: true, error: true });
+      }
+      await vi.advanceTimersByTimeAsync(500);
+      expect(entry('en')).toMatchObject(
+        succeeds
+          ? { sourceUrl: EN.url, sourceVersion: '1.0', downloading: false, downloaded: false }
+          : { sourceUrl: '', sourceVersion: '', downloading: false, error: false },
+      );
+    });
+
+    it('a stop while waiting for another tab ends the wait without a report and leaves that tab\'s archive alone', async () => {
+      const locks = new FakeLocks();
+      const { service, files, toasts, entry } = await setup({ locks });
+      const release = otherTabInstalling(locks, 'en');
+      files.files.set('en.zip', 'the other tab\'s archive');
+
+      const done = service.download('en');
+      await turns();
+      await service.stopDownload('en');
+      await done;
+
+      expect(toasts).not.toHaveBeenCalled();
+      expect(entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
+      expect(files.files.has('en.zip')).toBe(true);
+      release();
+    });
+
+    it('a delete while another tab installs the package comes after that install', async () => {
+      const locks = new FakeLocks();
+      const { service, files, storage } = await setup({ ...installedUr, locks });
+      const release = otherTabInstalling(locks, 'ur');
+
+      let deleted = false;
+      const deleting = service.deleteDownload('ur').then(() => (deleted = true));
+      await turns();
+      expect(deleted).toBe(false);
+      expect(files.folder('ur')).toEqual(UR_OLD);
+      // The other tab's update lands, and then the delete.
+      storage.values.set('download-ur', { name: 'ur', sourceUrl: UR.url, sourceVersion: '2.2' });
+      release();
+      await deleting;
+
+      expect(files.under('ur')).toEqual([]);
+      expect(storage.values.has('download-ur')).toBe(false);
+    });
   });
 });

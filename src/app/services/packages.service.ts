@@ -7,6 +7,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { whenIdle } from '../deferred/when-idle';
 import { FILES } from '../native/files';
+import { LOCKS } from '../native/locks';
 import { NETWORK, NETWORK_NONE } from '../native/network';
 import { PAGE_SERVER } from '../native/page-server';
 import { TRANSFER, TransferResult } from '../native/transfer';
@@ -18,9 +19,11 @@ import {
   archiveFileName,
   DOWNLOAD_NOTIFICATION_ICON,
   DOWNLOAD_RESET_MS,
+  installLockName,
   isPagePictureName,
   missingPagePicture,
   NO_NETWORK_KEY,
+  packageLockName,
   PAGE_SERVER_WAIT_MS,
   partialFolderName,
   pictureNamer,
@@ -41,6 +44,8 @@ const REMOVALS_AT_ONCE = 8;
 interface DownloadRun {
   /** The user stopped it: a new request waits for its end instead of yielding to it. */
   stopped: boolean;
+  /** It holds the package's files (its lock): the archive file there is its own. */
+  holdsFiles: boolean;
   /** Resolves once the call has ended and its files are cleaned up. */
   ended: Promise<void>;
 }
@@ -53,6 +58,7 @@ export class Packages {
   private readonly _zip = inject(ZIP);
   private readonly _network = inject(NETWORK);
   private readonly _pageServer = inject(PAGE_SERVER);
+  private readonly _locks = inject(LOCKS);
   private readonly _zone = inject(NgZone);
   private readonly _http = inject(HttpClient);
   private readonly _translate = inject(TranslateService);
@@ -100,10 +106,10 @@ export class Packages {
       return;
     }
     let ended!: () => void;
-    const run: DownloadRun = { stopped: false, ended: new Promise<void>((resolve) => (ended = resolve)) };
+    const run: DownloadRun = { stopped: false, holdsFiles: false, ended: new Promise<void>((resolve) => (ended = resolve)) };
     this._runs.set(name, run);
     try {
-      await this._installPackage(entry, source, isUpdate, isPartialUpdate);
+      await this._installPackage(run, entry, source, isUpdate, isPartialUpdate);
     } finally {
       this._runs.delete(name);
       ended();
@@ -123,7 +129,15 @@ export class Packages {
     }
     // The archive stays open until the aborted transfer has wound down.
     await this._runningTransfers.get(name);
-    await this._files.remove(archiveFileName(name, false));
+    const archive = archiveFileName(name, false);
+    if (run?.holdsFiles) {
+      await this._files.remove(archive);
+      return;
+    }
+    // Not this tab's to remove while another tab installs the package: its transfer writes that same file.
+    await this._locks.request(packageLockName(name), { ifAvailable: true }, async (free) => {
+      if (free) await this._files.remove(archive);
+    });
   }
 
   /** Removes an installed package; resolves once its download record is removed, rejects when that fails. */
@@ -133,11 +147,14 @@ export class Packages {
       entry.sourceUrl = '';
       entry.sourceVersion = '';
     }
-    // A download still ending (a stop after its transfer lets the install finish) would write into what goes.
+    // A download still ending (a stop after its transfer lets the install finish) would write into what goes,
+    // and so would one of another tab: the delete comes after it.
     await this._runs.get(name)?.ended;
-    // The record goes first: a record left behind without its pictures would claim a package that is gone.
-    await this._downloads.removeDownload(name);
-    await this._files.remove(name).catch(ignore);
+    await this._locks.request(packageLockName(name), {}, async () => {
+      // The record goes first: a record left behind without its pictures would claim a package that is gone.
+      await this._downloads.removeDownload(name);
+      await this._files.remove(name).catch(ignore);
+    });
   }
 
   /** Whether the phone has no network connection. */
@@ -145,7 +162,12 @@ export class Packages {
     return this._network.type === NETWORK_NONE;
   }
 
+  /**
+   * Marks the entry downloading and installs the package, one tab at a time: while another tab installs it, this
+   * request waits for that install and ends as it did. Never rejects.
+   */
   private async _installPackage(
+    run: DownloadRun,
     entry: DownloadEntry,
     source: DownloadSource,
     isUpdate: boolean,
@@ -158,12 +180,63 @@ export class Packages {
     });
     const controller = new AbortController();
     entry.abort = () => controller.abort();
+    try {
+      await this._leftoversCleaned;
+      const installs = await this._locks.request(installLockName(name), { ifAvailable: true }, async (free) => {
+        if (!free) return false;
+        // A delete or a clean-up of another tab goes first: it works on the same files.
+        await this._locks.request(packageLockName(name), { signal: controller.signal }, async () => {
+          run.holdsFiles = true;
+          try {
+            await this._install(entry, source, turn, controller.signal, isUpdate, isPartialUpdate);
+          } finally {
+            run.holdsFiles = false;
+          }
+        });
+        return true;
+      });
+      if (!installs) {
+        await this._locks.request(installLockName(name), { signal: controller.signal }, () => this._takeOtherTabsInstall(entry, source, turn, isUpdate));
+      }
+    } catch (error) {
+      // Nothing of this request's own is on disk: it failed (or was stopped) before its install began, or
+      // followed another tab's install that did not bring the package asked for.
+      const installed = await this._installedPackage(name);
+      this._markFailed(entry, turn, installed.record ?? { sourceUrl: '', sourceVersion: '' });
+      if (entry.downloading) this._reportFailure(name, isUpdate, error);
+    }
+  }
+
+  /**
+   * Ends a request that waited for another tab's install as that install did: a success when the package asked
+   * for is now installed (its stored page record then cached here too), else it fails.
+   */
+  private async _takeOtherTabsInstall(entry: DownloadEntry, source: DownloadSource, turn: number, isUpdate: boolean): Promise<void> {
+    const name = entry.name;
+    const { record } = await this._installedPackage(name);
+    if (record?.sourceVersion !== source.version) throw new Error(`Another tab's download of "${name}" did not install version ${source.version}`);
+    const data = await this._tables.getTranslationData(name).catch(() => null);
+    if (data) this._tables.cacheTranslationData(name, data);
+    await this._pageServer.whenServed(PAGE_SERVER_WAIT_MS);
+    this._zone.run(() => Object.assign(entry, { sourceUrl: record.sourceUrl, sourceVersion: record.sourceVersion }));
+    this._markInstalled(entry, turn, isUpdate);
+  }
+
+  /** Transfers, checks and installs the package while this tab holds its files; reports its own outcome, never rejects. */
+  private async _install(
+    entry: DownloadEntry,
+    source: DownloadSource,
+    turn: number,
+    signal: AbortSignal,
+    isUpdate: boolean,
+    isPartialUpdate: boolean,
+  ): Promise<void> {
+    const name = entry.name;
     const archive = archiveFileName(name, isPartialUpdate);
     // Until the installed package is known nothing is unpacked, and a failure has nothing of its own to remove.
     let unpackInto: string | undefined;
     let previous: Pick<DownloadRecord, 'sourceUrl' | 'sourceVersion'> = { sourceUrl: '', sourceVersion: '' };
     try {
-      await this._leftoversCleaned;
       // What is installed is what storage and the data directory hold, never the entry: a stop has just emptied it.
       const installed = await this._installedPackage(name);
       if (installed.record) previous = { sourceUrl: installed.record.sourceUrl, sourceVersion: installed.record.sourceVersion };
@@ -178,9 +251,9 @@ export class Packages {
       const plan: UnpackPlan = { folder: partial ? partialFolderName(name) : name, into: unpackInto, ...UNPACK_LIMITS };
       await this._files.remove(unpackInto);
       // A stop while the installed package was being looked up ends the download before any transfer.
-      controller.signal.throwIfAborted();
+      signal.throwIfAborted();
       const transfer = this._transfer.download(url, archive, {
-        signal: controller.signal,
+        signal,
         unpack: plan,
         onProgress: (loaded, total) => {
           // Without a known total the bar stays where it is rather than showing a made-up figure.
@@ -208,19 +281,7 @@ export class Packages {
       void this._tables.setTranslationData(name, data).catch(ignore);
       await this._downloads.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
       await this._pageServer.whenServed(PAGE_SERVER_WAIT_MS);
-      this._zone.run(() => {
-        entry.downloaded = true;
-        setTimeout(() => {
-          if (this._downloadTurns.get(name) !== turn) return;
-          entry.downloading = false;
-          entry.downloaded = false;
-          entry.progress = 0;
-        }, DOWNLOAD_RESET_MS);
-      });
-      if (entry.downloading) {
-        void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_SUCCESS, { value: name }).catch(ignore);
-        this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATED_SUCCESSFULLY' : 'TRANSLATION_DOWNLOADED_SUCCESSFULLY');
-      }
+      this._markInstalled(entry, turn, isUpdate);
       if (partial) await this._files.remove(unpackInto).catch(ignore);
       await this._files.remove(archive).catch(ignore);
     } catch (error) {
@@ -290,6 +351,24 @@ export class Packages {
     return turn;
   }
 
+  /** Marks the entry installed for 500 ms and, unless it was stopped meanwhile, reports the success. */
+  private _markInstalled(entry: DownloadEntry, turn: number, isUpdate: boolean): void {
+    const name = entry.name;
+    this._zone.run(() => {
+      entry.downloaded = true;
+      setTimeout(() => {
+        if (this._downloadTurns.get(name) !== turn) return;
+        entry.downloading = false;
+        entry.downloaded = false;
+        entry.progress = 0;
+      }, DOWNLOAD_RESET_MS);
+    });
+    if (entry.downloading) {
+      void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_SUCCESS, { value: name }).catch(ignore);
+      this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATED_SUCCESSFULLY' : 'TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+    }
+  }
+
   /** Marks the entry failed; 500 ms later, unless a newer download has begun, it shows `installed` again. */
   private _markFailed(entry: DownloadEntry, turn: number, installed: Pick<DownloadRecord, 'sourceUrl' | 'sourceVersion'>): void {
     this._zone.run(() => {
@@ -340,18 +419,30 @@ export class Packages {
    * Removes what an install cut short (reload, crash) left behind: archives, staging and partial folders, and a
    * package folder with nothing stored under its download record (a first install that never finished). A record
    * that cannot be read, or that is stored but unusable, keeps the folder: one storage hiccup must never cost a book.
+   * A package whose files another tab is working on (installing it, say) is left alone: nothing of it is a leftover.
    */
   private async _cleanLeftovers(): Promise<void> {
-    const records = await Promise.all(TRANSLATIONS.map(({ key }) => this._downloads.isDownloadStored(key).catch(() => true)));
-    const leftovers = new Set(
-      TRANSLATIONS.flatMap(({ key }, i) => [
-        archiveFileName(key, false),
-        archiveFileName(key, true),
-        stagingFolderName(key),
-        partialFolderName(key),
-        ...(records[i] ? [] : [key]),
-      ]),
+    await Promise.all(
+      TRANSLATIONS.map(({ key }) =>
+        this._locks
+          .request(packageLockName(key), { ifAvailable: true }, async (free) => {
+            if (free) await this._cleanLeftoversOf(key);
+          })
+          .catch(ignore),
+      ),
     );
+  }
+
+  /** Removes the leftovers of one translation's package; called while holding its files. */
+  private async _cleanLeftoversOf(name: string): Promise<void> {
+    const recorded = await this._downloads.isDownloadStored(name).catch(() => true);
+    const leftovers = new Set([
+      archiveFileName(name, false),
+      archiveFileName(name, true),
+      stagingFolderName(name),
+      partialFolderName(name),
+      ...(recorded ? [] : [name]),
+    ]);
     const present = await this._files.list('');
     await Promise.all(present.filter((item) => leftovers.has(item)).map((item) => this._files.remove(item).catch(ignore)));
   }

@@ -17,6 +17,19 @@ export function stagingFolderName(name: string): string {
   return `${name}-staging`;
 }
 
+/**
+ * Lock that a tab holds while it works on the files of a translation's package (an install, a delete, the clean-up
+ * of leftovers), so that no other tab touches them meanwhile.
+ */
+export function packageLockName(name: string): string {
+  return `tavrelin-package-${name}`;
+}
+
+/** Lock that a tab holds while it installs a translation's package: another tab's request for it waits and follows. */
+export function installLockName(name: string): string {
+  return `tavrelin-install-${name}`;
+}
+
 /** Whether `file` is named as the picture of a page or of half a pair: `<n>.png`, `<n>.1.png` or `<n>.2.png`. */
 export function isPagePictureName(file: string): boolean {
   const match = /^(0|-?[1-9]\d*)(\.[12])?\.png$/.exec(file);
