@@ -116,7 +116,10 @@ export class Packages {
     }
   }
 
-  /** Aborts a running transfer; resolves once the archive file is removed, rejects when that removal fails. */
+  /**
+   * Aborts a running transfer, or the wait for another tab's install of the package; resolves once the archive
+   * file is removed (one that another tab is writing is left alone), rejects when that removal fails.
+   */
   async stopDownload(name: string): Promise<void> {
     const run = this._runs.get(name);
     if (run) run.stopped = true;
