@@ -100,8 +100,25 @@ const STAGES: Record<Stage, { name: string; archive: string; archiveFile: string
 const UR_RECORD = { name: 'ur', sourceUrl: `${DOWNLOADS}/ur2-2.zip`, sourceVersion: '2.2' };
 /** What `ur` looks like installed at 2.1: the partial update from 2.1 to 2.2 applies to it. */
 const UR_AT_2_1 = { ...UR_RECORD, sourceVersion: '2.1' };
-/** A picture the partial update from 2.1 adds: absent until that update has been installed. */
+/**
+ * A picture the partial update from 2.1 brings for a page that the record of 2.2 does not name: never kept, so
+ * absent before the update and after it.
+ */
 const PARTIAL_ONLY_PICTURE = 'ur/243.png';
+/** A picture the partial update from 2.1 replaces: as the full package has it until that update is installed. */
+const PARTIAL_CHANGED_PICTURE = 'ur/5.png';
+
+/** SHA-256 of the picture at `src` as the page worker serves it now, or null when it is not served. */
+function pictureDigest(page: Page, src: string): Promise<string | null> {
+  return page.evaluate(async (src) => {
+    await navigator.serviceWorker.ready;
+    for (let i = 0; i < 50 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100));
+    const res = await fetch(`/${src}?${Math.random()}`, { cache: 'no-store' });
+    if (!res.ok) return null;
+    const digest = await crypto.subtle.digest('SHA-256', await res.arrayBuffer());
+    return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  }, src);
+}
 
 /** Whether an <img> of `src` decodes to a real picture (served by the page worker from the installed package). */
 function decodes(page: Page, src: string): Promise<boolean> {
@@ -157,6 +174,8 @@ function toastTexts(page: Page): Promise<string> {
 interface Installed {
   record: unknown;
   files: string[];
+  /** Digest of the picture that the partial update replaces. */
+  changed: string | null;
 }
 
 /** Installs `ur` for real (first run over, `ur` chosen: the home screen downloads it) and notes what it left. */
@@ -166,7 +185,7 @@ async function installUr(page: Page): Promise<Installed> {
   await expectToast(page, 'Urdu translation downloaded Successfully!');
   await expect.poll(() => readStorage(page, 'download-ur'), QUICK).toEqual(UR_RECORD);
   await expect.poll(() => listFiles(page), QUICK).toEqual(['ur']);
-  return { record: UR_RECORD, files: (await listFiles(page, 'ur'))! };
+  return { record: UR_RECORD, files: (await listFiles(page, 'ur'))!, changed: await pictureDigest(page, PARTIAL_CHANGED_PICTURE) };
 }
 
 /** `ur` still installed as it was, its pictures readable, and the reading position where it was. */
@@ -174,8 +193,18 @@ async function expectUntouched(page: Page, installed: Installed): Promise<void> 
   expect(await readStorage(page, 'download-ur'), 'record of ur').toEqual(installed.record);
   expect(await listFiles(page, 'ur'), 'pictures of ur').toEqual(installed.files);
   expect(await decodes(page, 'ur/1.png'), 'ur/1.png decodes').toBe(true);
+  expect(await pictureDigest(page, PARTIAL_CHANGED_PICTURE), `${PARTIAL_CHANGED_PICTURE} as installed`).toBe(installed.changed);
   expect(await readStorage(page, 'hisb')).toBe(POSITION.hisb);
   expect(await readStorage(page, 'page')).toBe(POSITION.page);
+}
+
+/** The partial update is in: its pictures replaced the installed ones, and it kept none its record does not name. */
+async function expectPartialInstalled(page: Page, installed: Installed): Promise<void> {
+  const changed = await pictureDigest(page, PARTIAL_CHANGED_PICTURE);
+  expect(changed, `${PARTIAL_CHANGED_PICTURE} from the partial update`).not.toBeNull();
+  expect(changed, `${PARTIAL_CHANGED_PICTURE} from the partial update`).not.toBe(installed.changed);
+  expect(await decodes(page, PARTIAL_ONLY_PICTURE), `${PARTIAL_ONLY_PICTURE}, which the record does not name`).toBe(false);
+  expect(await listFiles(page, 'ur')).toEqual(installed.files);
 }
 
 /** The home screen answers: Daily opens the reader (this moves the reading position), on decoded pictures if asked. */
@@ -284,7 +313,7 @@ for (const stage of ['first download', 'full update', 'partial update'] as Stage
         expect(await readStorage(page, 'page')).toBe(POSITION.page);
         await openApp(page, '/start');
         await expect.poll(() => listFiles(page), QUICK).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
-        if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(true);
+        if (stage === 'partial update') await expectPartialInstalled(page, installed);
         else expect(await listFiles(page, 'ur')).toEqual(installed.files);
         if (stage === 'first download') expect(await decodes(page, 'en/1.1.png')).toBe(true);
         await expectHomeUsable(page, false);
@@ -430,7 +459,7 @@ test.describe('storage full during an install', () => {
       await expectToast(page, succeeded);
       await openApp(page, '/start');
       await expect.poll(() => listFiles(page), QUICK).toEqual(stage === 'first download' ? ['en', 'ur'] : ['ur']);
-      if (stage === 'partial update') expect(await decodes(page, PARTIAL_ONLY_PICTURE)).toBe(true);
+      if (stage === 'partial update') await expectPartialInstalled(page, installed);
       await expectHomeUsable(page);
     });
   }

@@ -173,19 +173,14 @@ test.describe('first run', () => {
   });
 
   test('ur installed at 2.1 is updated partially from the home screen', async ({ page }) => {
+    // A partial update applies only over an installed package, its record and its folder, whose pictures with the
+    // partial's make the whole book: the full package, whose record then says 2.1.
+    await seedStorage(page, { start: true, translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+    await seedStorage(page, { 'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' } });
     const partial = page.waitForRequest((req) => req.url().endsWith('/TavrelinApp/downloads/ur2-2-partial.zip'));
-    await seedStorage(page, {
-      start: true,
-      translation: 'ur',
-      'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' },
-    });
-    // A partial update applies only over an installed package: its record and its folder.
-    await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('ur', { create: true });
-      const writable = await (await folder.getFileHandle('1.png', { create: true })).createWritable();
-      await writable.write('old picture');
-      await writable.close();
-    });
     await openApp(page, '/start');
     await partial;
     await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: DOWNLOAD_TIMEOUT });

@@ -1,7 +1,8 @@
 // Packages end to end: a real download and unpack into the Origin Private File System, its pictures served
-// by the page worker under their plain addresses, full updates that fail, an update stopped and downloaded again, and
-// hostile archives.
-import type { Page } from '@playwright/test';
+// by the page worker under their plain addresses, full updates that fail, an update stopped and downloaded again,
+// packages cut down to what their records name, a partial update checked against its record, two tabs installing
+// one package, and hostile archives.
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
 
@@ -133,6 +134,152 @@ test.describe('packages', () => {
     expect(await readStorage(page, 'download-en')).toEqual(record);
     expect(await decodedSize(page, 'en/1.1.png')).toEqual([180, 260]);
     expect(await decodedSize(page, 'en/-11.png')).toEqual([180, 260]);
+  });
+
+  test('en under a record that names fewer pages than the archive holds keeps only the pictures its record names', async ({ page, faults }) => {
+    const { bookStems } = await import('../sample-api/book-layout.mjs');
+    await faults.set([{ path: '/TavrelinApp/api/en/index.json', fault: 'json', set: { 'data.end': 100 } }]);
+    await seedStorage(page, { start: true, translation: 'en' });
+    await openApp(page, '/start');
+
+    await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    const kept = (bookStems('en') as string[]).filter((stem) => parseInt(stem, 10) <= 100).map((stem) => `${stem}.png`);
+    await expect.poll(() => listFiles(page, 'en')).toEqual(kept.sort());
+    expect(await decodedSize(page, 'en/101.1.png')).toBeNull();
+  });
+
+  test('a partial update whose record names pages that neither the installed package nor the partial holds is an update error that moves nothing', async ({
+    page,
+    faults,
+  }) => {
+    await seedStorage(page, { start: true, translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+    const pictures = await listFiles(page, 'ur');
+    const pageRecord = await readStorage(page, 'translation-data-ur');
+    const at21 = { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' };
+    await seedStorage(page, { 'download-ur': at21 });
+    // The partial from 2.1 brings pages -7, 5, 242 and 243; the record then names every page up to 260.
+    await faults.set([{ path: '/TavrelinApp/api/ur/index.json', fault: 'json', set: { 'data.end': 260 } }]);
+    const partial = page.waitForRequest((req) => req.url().endsWith('/TavrelinApp/downloads/ur2-2-partial.zip'));
+    await openApp(page, '/start');
+    await partial;
+
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation update error!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => listFiles(page)).toEqual(['ur']);
+    expect(await listFiles(page, 'ur')).toEqual(pictures);
+    expect(await readStorage(page, 'download-ur')).toEqual(at21);
+    expect(await readStorage(page, 'translation-data-ur')).toEqual(pageRecord);
+    expect(await decodedSize(page, 'ur/243.png')).toBeNull();
+    expect(await decodedSize(page, 'ur/5.png')).toEqual([180, 260]);
+    // The old package is back: no overlay over the home screen, and the next start offers the update again.
+    await expect(page.locator('[data-testid="download-overlay"]')).toBeHidden();
+
+    await faults.clear();
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect.poll(() => readStorage(page, 'download-ur')).toMatchObject({ sourceVersion: '2.2' });
+    // The partial's page 243 is one the record does not name: it is not kept.
+    expect(await listFiles(page, 'ur')).toEqual(pictures);
+  });
+
+  test('a download in the downloads modal of a translation the list offers no package of shows its error mark', async ({ page, faults }) => {
+    await faults.set([{ path: '/TavrelinApp/api/downloads.json', fault: 'list-missing', name: 'sh' }]);
+    await seedStorage(page, { start: true, translation: 'ur' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('Urdu translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('app-settings-page .manage-downloads').click();
+    const row = page.locator('app-manage-downloads .download-item[data-name="sh"]');
+    await row.locator('.download-button').click();
+    await expect(row.locator('.danger-icon')).toBeVisible();
+    await expect(page.locator('ion-toast', { hasText: 'Swahili translation download error!' })).toBeVisible();
+    // After its moment the row offers the download again.
+    await expect(row.locator('.danger-icon')).toBeHidden();
+    await expect(row.locator('.download-button')).toBeVisible();
+    expect(await listFiles(page)).toEqual(['ur']);
+  });
+
+  test.describe('two tabs', () => {
+    const ARCHIVE = '/TavrelinApp/downloads/en.zip';
+    const overlay = (page: Page) => page.locator('[data-testid="download-overlay"]');
+
+    /** Opens the app in a first tab whose download of en is under way, then in a second tab of the same browser. */
+    async function openTwoTabs(page: Page, context: BrowserContext): Promise<{ second: Page; archiveRequests: () => number; secondErrors: Error[] }> {
+      let requests = 0;
+      context.on('request', (req) => {
+        if (new URL(req.url()).pathname === ARCHIVE) requests++;
+      });
+      await seedStorage(page, { start: true, translation: 'en' });
+      await openApp(page, '/start');
+      // The first tab's install is under way: some of its pictures are on disk, and no record yet.
+      await expect.poll(async () => (await listFiles(page, 'en'))?.length ?? 0, { timeout: DOWNLOAD_TIMEOUT }).toBeGreaterThan(10);
+      expect(await readStorage(page, 'download-en')).toBeUndefined();
+      const second = await context.newPage();
+      const secondErrors: Error[] = [];
+      second.on('pageerror', (error) => secondErrors.push(error));
+      await openApp(second, '/start');
+      await expect(overlay(second)).toBeVisible();
+      return { second, archiveRequests: () => requests, secondErrors };
+    }
+
+    test('a second tab asking for the package the first is installing waits for it, leaves its install alone and ends in success too', async ({
+      page,
+      context,
+      faults,
+    }) => {
+      test.slow();
+      const { bookStems } = await import('../sample-api/book-layout.mjs');
+      // The first tab's transfer takes some seconds.
+      await faults.set([{ path: ARCHIVE, fault: 'slow', bytes: 4096, ms: 80 }]);
+      const { second, archiveRequests, secondErrors } = await openTwoTabs(page, context);
+
+      await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: 2 * DOWNLOAD_TIMEOUT });
+      await expect(second.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect(overlay(page)).toBeHidden();
+      await expect(overlay(second)).toBeHidden();
+      expect(archiveRequests()).toBe(1);
+      expect(await readStorage(second, 'download-en')).toEqual({ name: 'en', sourceUrl: ARCHIVE, sourceVersion: '1.0' });
+      await expect.poll(() => listFiles(second)).toEqual(['en']);
+      expect(await listFiles(second, 'en')).toEqual((bookStems('en') as string[]).map((stem) => `${stem}.png`).sort());
+      expect((await decodedSize(second, 'en/1.1.png'))?.[0]).toBeGreaterThan(100);
+      // The second tab reads the book it waited for.
+      await second.locator('[data-testid="start-daily"]').click();
+      await expect(second).toHaveURL(/\/read\/daily$/);
+      expect(secondErrors.map((error) => error.message)).toEqual([]);
+    });
+
+    test('when the first tab\'s install fails, the second tab that waited for it fails too and both offer the download again', async ({
+      page,
+      context,
+      faults,
+    }) => {
+      test.slow();
+      await faults.set([
+        { path: ARCHIVE, fault: 'slow', bytes: 4096, ms: 80 },
+        { path: '/TavrelinApp/api/en/index.json', fault: 'status', status: 404 },
+      ]);
+      const { second, archiveRequests, secondErrors } = await openTwoTabs(page, context);
+
+      await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: 2 * DOWNLOAD_TIMEOUT });
+      await expect(second.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+      await expect(page.locator('[data-testid="download-retry"]')).toBeVisible();
+      const retry = second.locator('[data-testid="download-retry"]');
+      await expect(retry).toBeVisible();
+      expect(archiveRequests()).toBe(1);
+      await expect.poll(() => listFiles(second)).toEqual([]);
+      expect(await readStorage(second, 'download-en')).toBeUndefined();
+
+      // Once the web API is mended the second tab's Download installs the package.
+      await faults.clear();
+      await retry.click();
+      await expect(second.locator('ion-toast', { hasText: 'English translation downloaded Successfully!' })).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+      await expect(overlay(second)).toBeHidden();
+      expect(await readStorage(second, 'download-en')).toEqual({ name: 'en', sourceUrl: ARCHIVE, sourceVersion: '1.0' });
+      expect(secondErrors.map((error) => error.message)).toEqual([]);
+    });
   });
 
   for (const kind of ['dotdot', 'absolute', 'backslash', 'drive', 'sibling', 'no-top', 'many-entries', 'huge-size', 'zeros', 'bomb', 'truncated']) {

@@ -21,6 +21,7 @@ import { TRANSFER_PROVIDER } from './transfer';
 import { ZIP_PROVIDER } from './zip';
 import { NETWORK_PROVIDER } from './network';
 import { PAGE_SERVER_PROVIDER } from './page-server';
+import { LOCKS_PROVIDER } from './locks';
 
 /**
  * Every phone facility the whole app shares, each provided with its browser form. The reader's own (keep-awake,
@@ -48,4 +49,5 @@ export const NATIVE_PROVIDERS: Provider[] = [
   ZIP_PROVIDER,
   NETWORK_PROVIDER,
   PAGE_SERVER_PROVIDER,
+  LOCKS_PROVIDER,
 ];

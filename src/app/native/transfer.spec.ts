@@ -1,5 +1,5 @@
 import { BrowserTransfer, TRANSFER_IDLE_MS, TransferStalledError } from './transfer';
-import type { FromWorker, ToWorker } from './unpack-job';
+import { TransferPulse, type FromWorker, type ToWorker } from './unpack-job';
 
 /** A worker the test speaks for: it records what the app sends and answers when told. */
 class FakeWorker {
@@ -139,5 +139,61 @@ describe('BrowserTransfer idle bound', () => {
     expect(worker.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(worker.aborted).toBe(true);
+  });
+});
+
+describe('TransferPulse', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Step = 'received' | 'waiting' | 'stop';
+  // Each row: what the worker does at given seconds (a step at 2.5 s comes between the words of 2 s and 3 s), and
+  // the seconds at whose word the pulse says the transfer moves, over the first ten seconds.
+  it.each<[string, number | undefined, Array<[number, Step]>, number[]]>([
+    ['bytes come in every second, each dealt with at once', 1000, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((t): Array<[number, Step]> => [[t + 0.5, 'received'], [t + 0.6, 'waiting']]), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['one chunk in, then still writing it (or waiting for room in the writers) throughout', 1000, [[0.5, 'received']], [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['one chunk in, written for four seconds, then waiting for the network', 1000, [[0.5, 'received'], [4.5, 'waiting']], [1, 2, 3, 4]],
+    ['one chunk in and dealt with at once, then waiting for the network', 1000, [[0.5, 'received'], [0.6, 'waiting']], [1]],
+    ['waiting for the network from the start', 1000, [], []],
+    ['stopped while still writing', 1000, [[0.5, 'received'], [2.5, 'stop']], [1, 2]],
+    ['given no interval', undefined, [[0.5, 'received']], []],
+  ])('%s', async (_, everyMs, steps, said) => {
+    const words: number[] = [];
+    const pulse = new TransferPulse(everyMs, () => words.push(Date.now()));
+    const start = Date.now();
+    let at = 0;
+    for (const [time, step] of steps) {
+      await vi.advanceTimersByTimeAsync(time * 1000 - at);
+      at = time * 1000;
+      pulse[step]();
+    }
+    await vi.advanceTimersByTimeAsync(10_000 - at);
+    pulse.stop();
+    expect(words.map((time) => (time - start) / 1000)).toEqual(said);
+  });
+
+  it('a slow phone still writing its last chunk for five minutes is never cut; once it waits for the network, 30 s without bytes end it', async () => {
+    const { transfer, workers, outcome } = setup();
+    const seen = outcome(transfer.download('/downloads/en.zip', 'en.zip'));
+    const worker = workers[0];
+    const start = worker.received[0];
+    const aliveMs = start.type === 'start' ? start.job.aliveMs : undefined;
+    const pulse = new TransferPulse(aliveMs, () => worker.say({ type: 'alive' }));
+
+    worker.say({ type: 'progress', loaded: 1000, total: 100_000 });
+    pulse.received();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(worker.aborted).toBe(false);
+
+    pulse.waiting();
+    // The last word came within one interval before; from it the bound runs.
+    await vi.advanceTimersByTimeAsync(TRANSFER_IDLE_MS - aliveMs!);
+    expect(worker.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(aliveMs!);
+    expect(worker.aborted).toBe(true);
+    pulse.stop();
+    worker.say({ type: 'error', name: 'AbortError', message: 'aborted' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.error).toBeInstanceOf(TransferStalledError);
   });
 });

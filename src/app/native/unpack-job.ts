@@ -32,6 +32,43 @@ export type FromWorker =
 /** The end of a job as the worker reports it. */
 export type JobDone = Extract<FromWorker, { type: 'done' }>;
 
+/**
+ * The worker's word that a transfer moves, said every `everyMs` while bytes came in since the last word or the
+ * worker is still busy with those it has (writing them, or waiting for room in its writers). It says nothing
+ * while the worker only waits for the network, which is what the app's idle bound measures: a slow phone still
+ * writing is never taken for a stalled transfer.
+ */
+export class TransferPulse {
+  private moved = false;
+  private busy = false;
+  private readonly timer?: ReturnType<typeof setInterval>;
+
+  /** `everyMs` absent or 0: it says nothing. */
+  constructor(everyMs: number | undefined, say: () => void) {
+    if (!everyMs) return;
+    this.timer = setInterval(() => {
+      if (this.moved || this.busy) say();
+      this.moved = false;
+    }, everyMs);
+  }
+
+  /** Word came from the network; the worker deals with it until `waiting`. */
+  received(): void {
+    this.moved = true;
+    this.busy = true;
+  }
+
+  /** The worker waits for the network again. */
+  waiting(): void {
+    this.busy = false;
+  }
+
+  /** Says nothing more. */
+  stop(): void {
+    clearInterval(this.timer);
+  }
+}
+
 /** A transfer that received no byte for too long. */
 export class TransferStalledError extends Error {
   override readonly name = 'TimeoutError';

@@ -22,7 +22,7 @@ import {
   ToWriter,
   Writer,
 } from './entry-writers';
-import type { FromWorker, JobDone, ToWorker, UnpackJob } from './unpack-job';
+import { TransferPulse, type FromWorker, type JobDone, type ToWorker, type UnpackJob } from './unpack-job';
 import { UnpackPlan, UnsafeArchiveError, unpackBound, unpackTarget } from './unpack-paths';
 
 interface WorkerScope {
@@ -504,40 +504,6 @@ class Progress {
 }
 
 /**
- * Tells the app, every `everyMs`, that the transfer moves: bytes came in since the last word, or the worker is
- * still busy with those it has (writing them, or waiting for room in its writers). It says nothing while it only
- * waits for the network, which is what the app's idle bound measures.
- */
-class Pulse {
-  private moved = false;
-  private busy = false;
-  private readonly timer?: ReturnType<typeof setInterval>;
-
-  constructor(everyMs: number | undefined) {
-    if (!everyMs) return;
-    this.timer = setInterval(() => {
-      if (this.moved || this.busy) scope.postMessage({ type: 'alive' });
-      this.moved = false;
-    }, everyMs);
-  }
-
-  /** Word came from the network; the worker deals with it until `waiting`. */
-  received(): void {
-    this.moved = true;
-    this.busy = true;
-  }
-
-  /** The worker waits for the network again. */
-  waiting(): void {
-    this.busy = false;
-  }
-
-  stop(): void {
-    clearInterval(this.timer);
-  }
-}
-
-/**
  * Reads `stream` to its end, calling `each` with every chunk. Where the stream allows it, the chunks are read
  * into two buffers in turn, so a chunk's bytes stay as they are until the one after the next is read.
  */
@@ -586,7 +552,7 @@ async function fetchArchive(
     throw error;
   }
   let loaded = 0;
-  const pulse = new Pulse(job.aliveMs);
+  const pulse = new TransferPulse(job.aliveMs, () => scope.postMessage({ type: 'alive' }));
   try {
     archive.truncate(0);
     const response = await request;

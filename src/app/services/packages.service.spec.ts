@@ -8,6 +8,7 @@ import { Notices } from './notices.service';
 import { DOWNLOAD_SOURCES } from '../tables/download-sources';
 import { NATIVE_PROVIDERS } from '../native/native.providers';
 import { FakeFiles } from '../testing/fake-files';
+import { FakeLocks } from '../testing/fake-locks';
 import { FakeNetwork } from '../testing/fake-network';
 import { FakeTransfer } from '../testing/fake-transfer';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -56,9 +57,11 @@ interface Setup {
   failingReads?: string[];
   /** Whether to wait for the entries and the cached records (a failing record read keeps the entries from being built). */
   ready?: boolean;
+  /** Locks shared with another tab that the test plays. */
+  locks?: FakeLocks;
 }
 
-async function setup({ stored = {}, files: initialFiles = {}, records = {}, failingReads = [], ready = true }: Setup = {}) {
+async function setup({ stored = {}, files: initialFiles = {}, records = {}, failingReads = [], ready = true, locks = new FakeLocks() }: Setup = {}) {
   const storage = new MemoryStorage(stored);
   for (const key of failingReads) storage.failingReads.add(key);
   const files = new FakeFiles(initialFiles);
@@ -83,7 +86,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {}, fail
           },
         ]),
       ),
-      ...packageTestProviders({ storage, files, transfer, network }),
+      ...packageTestProviders({ storage, files, transfer, network, locks }),
     ],
   });
   const service = TestBed.inject(AppService);
@@ -98,7 +101,7 @@ async function setup({ stored = {}, files: initialFiles = {}, records = {}, fail
     await vi.waitFor(() => expect(service.getList('en')).toBeDefined());
   }
   const entry = (name: string) => service.downloads[service._getDownloadIndex(name)];
-  return { service, storage, files, transfer, network, served, events, toasts, notifications, loadings, entry };
+  return { service, storage, files, transfer, network, served, events, toasts, notifications, loadings, entry, locks };
 }
 
 /** Lets the storage's later turns run (its requests answer on timer turns). */
@@ -249,11 +252,12 @@ describe('AppService packages', () => {
   it.each([
     ['a first download', false, 'TRANSLATION_DOWNLOAD_ERROR'],
     ['an update', true, 'TRANSLATION_UPDATE_ERROR'],
-  ])('%s of a translation the list offers no package of fails with its toast and leaves the entry be', async (_, isUpdate, toast) => {
-    const { service, toasts, entry, events, transfer } = await setup();
+  ])('%s of a translation the list offers no package of fails with its toast and marks the entry for 500 ms', async (_, isUpdate, toast) => {
+    const { service, toasts, entry, events, transfer } = await setup(installedEn);
     const { en: _en, ...withoutEn } = service.downloadSources;
     service.downloadSources = withoutEn;
-    const before = { ...entry('en') };
+    const installed = { sourceUrl: 'old-en.zip', sourceVersion: '0.9' };
+    vi.useFakeTimers();
 
     await service.download('en', isUpdate);
 
@@ -263,7 +267,13 @@ describe('AppService packages', () => {
       ['translation_download_error', { value: 'en', error: 'The downloads list offers no package of "en"' }],
     ]);
     expect(transfer.started).toEqual([]);
-    expect(entry('en')).toEqual(before);
+    // The downloads modal draws its error disc for a downloading entry marked `error`.
+    expect(entry('en')).toMatchObject({ ...installed, downloading: true, error: true, downloaded: false, progress: 0 });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(entry('en').error).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(entry('en')).toMatchObject({ ...installed, downloading: false, error: false, progress: 0 });
+    vi.useRealTimers();
     // The others are still served.
     await service.download('ur');
     expect(entry('ur')).toMatchObject({ sourceUrl: UR.url, sourceVersion: UR.version });
@@ -330,6 +340,49 @@ describe('AppService packages', () => {
     expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
     await vi.advanceTimersByTimeAsync(500);
     expect(s.entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
+  });
+
+  // What is installed cannot be told at the moment the update starts: it counts as installed, so the update is
+  // staged beside the book, and a transfer that fails after unpacking some pictures leaves the book as it was.
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void]>([
+    ['reading the stored record fails', (s) => s.storage.failingReads.add('download-ur')],
+    ['checking the package folder fails', (s) => (s.files.failing.exists = (path) => path === 'ur')],
+  ])('a full update while %s is staged beside the book, and a failing transfer keeps the old pictures', async (_, breakIt) => {
+    const s = await setup(installedUr);
+    breakIt(s);
+    s.transfer.hold = true;
+
+    const done = s.service.download('ur', true);
+    await vi.waitFor(() => expect(s.transfer.started).toHaveLength(1));
+    s.transfer.unpackPart(5);
+    s.transfer.fail(new Error('connection cut'));
+    await done;
+
+    expect(s.transfer.started[0].options.unpack).toMatchObject({ folder: 'ur', into: 'ur-staging' });
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(s.files.folder('ur')).toEqual(UR_OLD);
+    expect([...s.files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+  });
+
+  it('a delete after a stop that came once the transfer had ended stays a delete once the ending download is over', async () => {
+    const { service, transfer, files, storage, toasts, entry } = await setup();
+    transfer.hold = true;
+
+    const done = service.download('en');
+    await vi.waitFor(() => expect(transfer.started).toHaveLength(1));
+    transfer.finish();
+    // The install goes on after the transfer: the stop does not halt it, and the delete comes while it still runs.
+    const stopped = service.stopDownload('en');
+    const deleted = service.deleteDownload('en');
+    await Promise.all([stopped, deleted, done]);
+    await turns();
+
+    expect(storage.values.has('download-en')).toBe(false);
+    expect(files.under('en')).toEqual([]);
+    expect([...files.files.keys()]).toEqual([]);
+    expect(toasts).not.toHaveBeenCalled();
+    expect(entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
   });
 
   it('a full update swaps the new package in whole once it is unpacked and its record fetched', async () => {
@@ -561,6 +614,74 @@ describe('AppService packages', () => {
     expect(storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
   });
 
+  // Pictures the record does not name would stay on the phone for nothing: a package keeps only what its record
+  // asks for, whatever the archive brought.
+  it.each([
+    ['a first install of en', 'en', {}, EN.url, EN_BOOK, { '1.png': 'pair page as one', '112.1.png': 'past the end', '1000.png': 'zeros' }],
+    ['a full update of ur', 'ur', installedUr, UR.url, UR_NEW, { '7.1.png': 'half of a single page', '243.png': 'past the end', '-8.png': 'before the start' }],
+  ])('%s keeps only the pictures its record names', async (_, name, installed, url, book, extra) => {
+    const { service, transfer, files, storage, toasts } = await setup(installed);
+    transfer.packages.set(url, { ...book, ...extra });
+
+    await service.download(name, name === 'ur');
+
+    expect(files.folder(name)).toEqual(book);
+    expect([...files.files.keys()].filter((path) => !path.startsWith(`${name}/`))).toEqual([]);
+    expect(storage.values.get(`download-${name}`)).toMatchObject({ sourceUrl: url });
+    expect(toasts).toHaveBeenCalledOnce();
+  });
+
+  it('a partial update keeps only what the new record names, of its own pictures and of the installed ones', async () => {
+    const record = apiRecord('ur');
+    const { service, transfer, files, storage, toasts } = await setup({
+      ...installedUr,
+      files: { ...installedUr.files, 'ur/300.png': 'left by an older version' },
+      records: { ur: { ...record, data: { ...record.data, end: 240 } } },
+    });
+    transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2', '241.png': 'ur partial 241', '243.png': 'ur partial 243' });
+
+    await service.download('ur', true, true);
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATED_SUCCESSFULLY');
+    expect(files.folder('ur')).toEqual({ ...without(UR_OLD, '241.png', '242.png'), '2.png': 'ur partial 2' });
+    expect(files.under('ur-partial')).toEqual([]);
+    expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR_PARTIAL, sourceVersion: '2.2' });
+  });
+
+  // The installed pictures with the partial's must make the whole book of the new record, or nothing moves.
+  it.each<[string, number, Record<string, string>, boolean]>([
+    ['names pages that neither holds', 260, { '2.png': 'ur partial 2' }, false],
+    ['names a page only the partial brings', 243, { '2.png': 'ur partial 2', '243.png': 'ur partial 243' }, true],
+    ['names a page that neither holds, the partial bringing others', 244, { '243.png': 'ur partial 243' }, false],
+  ])('a partial update whose new record %s', async (_, end, pictures, installs) => {
+    const record = apiRecord('ur');
+    const s = await setup({ ...installedUr, records: { ur: { ...record, data: { ...record.data, end } } } });
+    s.transfer.packages.set(UR_PARTIAL, pictures);
+    const cached = s.service.getData('ur');
+    vi.useFakeTimers();
+
+    const done = s.service.download('ur', true, true);
+    await turns(50);
+    await done;
+
+    if (installs) {
+      expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATED_SUCCESSFULLY');
+      expect(s.files.folder('ur')).toEqual({ ...UR_OLD, ...pictures });
+      expect(s.service.getData('ur')?.end).toBe(end);
+      return;
+    }
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_UPDATE_ERROR');
+    expect(s.events.at(-1)?.[1]).toMatchObject({ error: expect.stringMatching(/^The package of "ur" with its partial update lacks 24\d\.png$/) });
+    expect(s.files.calls.filter((call) => call.startsWith('moveAll'))).toEqual([]);
+    expect(s.files.folder('ur')).toEqual(UR_OLD);
+    expect([...s.files.files.keys()].filter((path) => !path.startsWith('ur/'))).toEqual([]);
+    expect(s.storage.values.get('download-ur')).toEqual(installedUr.stored['download-ur']);
+    expect(s.storage.values.has('translation-data-ur')).toBe(false);
+    expect(s.service.getData('ur')).toBe(cached);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(s.entry('ur')).toMatchObject({ sourceUrl: 'old-ur.zip', sourceVersion: '2.1', downloading: false, error: false });
+  });
+
   it.each([
     ['its read fails', { failingReads: ['download-ur'] }],
     ['what is stored is no record of ur', { stored: { 'download-ur': { name: 'en', sourceUrl: 'old-ur.zip', sourceVersion: '2.1' } } }],
@@ -572,5 +693,115 @@ describe('AppService packages', () => {
     expect(files.files.has('ur.zip')).toBe(false);
     expect(files.under('ur-staging')).toEqual([]);
     expect(files.folder('ur')).toEqual(UR_OLD);
+  });
+
+  // Another tab of the app, played by the test: it holds the locks a tab holds while it installs, and what it
+  // leaves in the shared storage and files is what this tab then finds.
+  describe('beside another tab', () => {
+    /** Another tab installing `name`: it holds the package's locks until `release`. */
+    function otherTabInstalling(locks: FakeLocks, name: string) {
+      const releaseInstall = locks.hold(`tavrelin-install-${name}`);
+      const releaseFiles = locks.hold(`tavrelin-package-${name}`);
+      return () => {
+        releaseFiles();
+        releaseInstall();
+      };
+    }
+
+    it('the start-up clean-up leaves alone what another tab is installing and removes the other leftovers', async () => {
+      const locks = new FakeLocks();
+      const release = otherTabInstalling(locks, 'en');
+      const { files } = await setup({ locks, files: { 'en.zip': 'x', 'en/1.png': 'being installed', 'ur-staging/1.png': 'x', 'sh.zip': 'x' } });
+      await turns();
+
+      expect([...files.files.keys()].sort()).toEqual(['en.zip', 'en/1.png']);
+      expect(locks.requests).toEqual(expect.arrayContaining(['tavrelin-package-en?', 'tavrelin-package-ur?', 'tavrelin-package-sh?']));
+      release();
+      await turns();
+      expect([...files.files.keys()].sort()).toEqual(['en.zip', 'en/1.png']);
+    });
+
+    const OTHER_RECORD = { ...apiRecord('en'), list: [{ title: 'FROM_THE_OTHER_TAB', page: 1 }] };
+
+    it.each([
+      ['succeeds', true, 'TRANSLATION_DOWNLOADED_SUCCESSFULLY'],
+      ['fails', false, 'TRANSLATION_DOWNLOAD_ERROR'],
+    ])('a download of a package another tab is installing waits for it and, when that %s, ends as it did', async (_, succeeds, toast) => {
+      const locks = new FakeLocks();
+      const { service, transfer, files, storage, toasts, events, entry } = await setup({ locks });
+      const release = otherTabInstalling(locks, 'en');
+      files.files.set('en.zip', 'the other tab\'s archive');
+      vi.useFakeTimers();
+
+      const done = service.download('en');
+      await turns(100);
+      expect(entry('en')).toMatchObject({ downloading: true, progress: 0, error: false, downloaded: false });
+      expect(transfer.started).toEqual([]);
+      expect(toasts).not.toHaveBeenCalled();
+
+      if (succeeds) {
+        for (const [file, content] of Object.entries(inFolder('en', EN_BOOK))) files.files.set(file, content);
+        storage.values.set('translation-data-en', JSON.stringify(OTHER_RECORD));
+        storage.values.set('download-en', { name: 'en', sourceUrl: EN.url, sourceVersion: '1.0' });
+      }
+      files.files.delete('en.zip');
+      const removals = files.calls.filter((call) => call.startsWith('remove')).length;
+      release();
+      await turns(50);
+      await done;
+
+      expect(toasts).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(events.map(([type]) => type)).toEqual(['translation_download', succeeds ? 'translation_download_success' : 'translation_download_error']);
+      expect(transfer.started).toEqual([]);
+      expect(files.calls.filter((call) => call.startsWith('remove')).length).toBe(removals);
+      if (succeeds) {
+        expect(entry('en')).toMatchObject({ sourceUrl: EN.url, sourceVersion: '1.0', downloading: true, downloaded: true, error: false });
+        expect(service.getList('en')).toEqual(OTHER_RECORD.list);
+      } else {
+        expect(entry('en')).toMatchObject({ downloading: true, error: true });
+      }
+      await vi.advanceTimersByTimeAsync(500);
+      expect(entry('en')).toMatchObject(
+        succeeds
+          ? { sourceUrl: EN.url, sourceVersion: '1.0', downloading: false, downloaded: false }
+          : { sourceUrl: '', sourceVersion: '', downloading: false, error: false },
+      );
+    });
+
+    it('a stop while waiting for another tab ends the wait without a report and leaves that tab\'s archive alone', async () => {
+      const locks = new FakeLocks();
+      const { service, files, toasts, entry } = await setup({ locks });
+      const release = otherTabInstalling(locks, 'en');
+      files.files.set('en.zip', 'the other tab\'s archive');
+
+      const done = service.download('en');
+      await turns();
+      await service.stopDownload('en');
+      await done;
+
+      expect(toasts).not.toHaveBeenCalled();
+      expect(entry('en')).toMatchObject({ sourceUrl: '', sourceVersion: '', downloading: false });
+      expect(files.files.has('en.zip')).toBe(true);
+      release();
+    });
+
+    it('a delete while another tab installs the package comes after that install', async () => {
+      const locks = new FakeLocks();
+      const { service, files, storage } = await setup({ ...installedUr, locks });
+      const release = otherTabInstalling(locks, 'ur');
+
+      let deleted = false;
+      const deleting = service.deleteDownload('ur').then(() => (deleted = true));
+      await turns();
+      expect(deleted).toBe(false);
+      expect(files.folder('ur')).toEqual(UR_OLD);
+      // The other tab's update lands, and then the delete.
+      storage.values.set('download-ur', { name: 'ur', sourceUrl: UR.url, sourceVersion: '2.2' });
+      release();
+      await deleting;
+
+      expect(files.under('ur')).toEqual([]);
+      expect(storage.values.has('download-ur')).toBe(false);
+    });
   });
 });

@@ -1,5 +1,5 @@
 // Where a translation package lives in the data directory while it is fetched, unpacked and installed, which
-// pictures a package must hold for the reader, and the fixed figures of a download.
+// pictures a package must hold for the reader (and may keep), and the fixed figures of a download.
 import type { TranslationData } from './translation-tables';
 
 /** Archive file of a download: `<name>-partial.zip` when a partial update was asked for, else `<name>.zip`. */
@@ -15,6 +15,19 @@ export function partialFolderName(name: string): string {
 /** Folder beside an installed package that a full update is unpacked into before it replaces the package. */
 export function stagingFolderName(name: string): string {
   return `${name}-staging`;
+}
+
+/**
+ * Lock that a tab holds while it works on the files of a translation's package (an install, a delete, the clean-up
+ * of leftovers), so that no other tab touches them meanwhile.
+ */
+export function packageLockName(name: string): string {
+  return `tavrelin-package-${name}`;
+}
+
+/** Lock that a tab holds while it installs a translation's package: another tab's request for it waits and follows. */
+export function installLockName(name: string): string {
+  return `tavrelin-install-${name}`;
 }
 
 /** Whether `file` is named as the picture of a page or of half a pair: `<n>.png`, `<n>.1.png` or `<n>.2.png`. */
@@ -39,6 +52,24 @@ export function missingPagePicture(record: TranslationData, has: (file: string) 
     if (missing) return missing;
   }
   return null;
+}
+
+/**
+ * Tells whether a file is a picture the reader will ask for by `record` (see `missingPagePicture`): a page from
+ * `start` to `end`, under its single-page name or one of its pair names as the record has it. One test per file,
+ * whatever the size of the record.
+ */
+export function pictureNamer(record: TranslationData): (file: string) => boolean {
+  const { start, end } = record.data;
+  const singles = new Set(record.non_double_pages);
+  return (file) => {
+    const match = /^(0|-?[1-9]\d*)(\.[12])?\.png$/.exec(file);
+    if (!match) return false;
+    const page = Number(match[1]);
+    if (!(page >= start && page <= end)) return false;
+    const single = singles.size === 0 || singles.has(page);
+    return single === (match[2] === undefined);
+  };
 }
 
 /** Time a finished or failed download stays marked in its entry, in milliseconds. */

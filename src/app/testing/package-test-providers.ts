@@ -7,6 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { APP_LIFECYCLE } from '../native/app-lifecycle';
 import { FILES } from '../native/files';
+import { LOCKS } from '../native/locks';
 import { LEGACY_STORE } from '../native/legacy-store';
 import { NETWORK } from '../native/network';
 import { PAGE_SERVER } from '../native/page-server';
@@ -17,6 +18,7 @@ import { KEY_VALUE_STORAGE } from '../services/app-storage';
 import { AppService } from '../services/app.service';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { FakeFiles } from './fake-files';
+import { FakeLocks } from './fake-locks';
 import { FakeLegacyStore } from './fake-legacy-store';
 import { FakeNetwork } from './fake-network';
 import { FakePageServer } from './fake-page-server';
@@ -31,10 +33,12 @@ export interface PackageFakes {
   files: FakeFiles;
   transfer: FakeTransfer;
   network: FakeNetwork;
+  /** The locks shared with the other tabs the test plays; fresh ones when not given. */
+  locks?: FakeLocks;
 }
 
 /** AppService and everything it needs for downloads, but the HTTP client. */
-export function packageTestProviders({ storage, files, transfer, network }: PackageFakes): Array<Provider | EnvironmentProviders> {
+export function packageTestProviders({ storage, files, transfer, network, locks = new FakeLocks() }: PackageFakes): Array<Provider | EnvironmentProviders> {
   return [
     provideRouter([]),
     provideTranslateService({ fallbackLang: 'en' }),
@@ -50,5 +54,6 @@ export function packageTestProviders({ storage, files, transfer, network }: Pack
     { provide: ZIP, useValue: new FakeZip() },
     { provide: NETWORK, useValue: network },
     { provide: PAGE_SERVER, useValue: new FakePageServer() },
+    { provide: LOCKS, useValue: locks },
   ];
 }
