@@ -80,6 +80,28 @@ async function exposed(page: Page): Promise<string[]> {
   return nodes.filter((n) => !n.ignored).map((n) => `${n.role?.value}: ${n.name?.value ?? ''}`);
 }
 
+/**
+ * Every name written into the page's markup (aria-label, title, alt), the kit's shadow roots included, by element
+ * in tree order: the kit copies some of them from a control onto the native one inside it, where a name left
+ * behind after a change of language stays even while the tree hides that native control.
+ */
+function namedInMarkup(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const names: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        for (const attr of ['aria-label', 'title', 'alt']) {
+          const value = el.getAttribute(attr);
+          if (value) names.push(`${el.localName}[${attr}]: ${value}`);
+        }
+        if (el.shadowRoot) visit(el.shadowRoot);
+      }
+    };
+    visit(document);
+    return names;
+  });
+}
+
 const languageName = (key: string): string => LANGUAGES.find((l) => l.key === key)!.value;
 
 for (const lang of ['en', 'ur']) {
@@ -215,29 +237,46 @@ for (const lang of ['en', 'ur']) {
 
 test.describe('a change of language turns every accessible name at once', () => {
   // What a screen reader is given after each change equals what it is given on the screen opened afresh in that
-  // language: the kit's select names its inner button once, and a name left behind would differ.
+  // language, and so do the names in the markup behind it: the kit's select names its inner button once and its
+  // toggle its inner checkbox, and a name left behind would differ. The settings are seen with the reminder off
+  // and on (the switch on, the time field and its picker button shown).
+  const REMINDER_ON = { isReminder: true, reminderTime: '08:30' };
   const SCREENS = [
-    { screen: 'the language step', seed: {}, path: '/', select: '[data-testid="intro-language-select"]', ready: '[data-testid="intro-language-step"]' },
-    { screen: 'the settings', seed: UR_IN_USE, path: '/settings', select: 'app-settings-page .language-select', ready: 'app-settings-page .settings-content' },
+    { screen: 'the language step', seed: {}, path: '/', select: '[data-testid="intro-language-select"]', ready: '[data-testid="intro-language-step"]', named: 'SELECT_LANGUAGE' },
+    { screen: 'the settings', seed: UR_IN_USE, path: '/settings', select: 'app-settings-page .language-select', ready: 'app-settings-page .settings-content', named: 'CHANGE_LANGUAGE' },
+    {
+      screen: 'the settings with the reminder on',
+      seed: { ...UR_IN_USE, ...REMINDER_ON },
+      path: '/settings',
+      select: 'app-settings-page .language-select',
+      ready: 'app-settings-page .reminder-time-input',
+      named: 'CHANGE_LANGUAGE',
+    },
   ];
-  for (const { screen, seed, path, select, ready } of SCREENS) {
+  for (const { screen, seed, path, select, ready, named } of SCREENS) {
     test(`on ${screen}, en to ar and back`, async ({ page }) => {
+      const seen = async () => ({ tree: await exposed(page), markup: await namedInMarkup(page) });
       const open = async () => {
         await openApp(page, path);
         await expect(page.locator(ready)).toBeVisible();
         await settle(page);
-        return exposed(page);
+        return seen();
       };
       await seedStorage(page, { ...seed, lang: 'ar' });
       const arabic = await open();
       await seedStorage(page, { ...seed, lang: 'en' });
       const english = await open();
-      expect(english).toContain(`button: ${TEXTS['en'][screen === 'the settings' ? 'CHANGE_LANGUAGE' : 'SELECT_LANGUAGE']}, English`);
+      expect(english.tree).toContain(`button: ${TEXTS['en'][named]}, English`);
+      expect(arabic.tree).toContain(`button: ${TEXTS_AR[named]}, ${languageName('ar')}`);
+      if (path === '/settings') {
+        expect(english.tree).toContain(`switch: ${TEXTS['en']['EVERY_DAY']}`);
+        expect(arabic.tree).toContain(`switch: ${TEXTS_AR['EVERY_DAY']}`);
+      }
 
       await chooseInSelect(page, page.locator(select), languageName('ar'));
-      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(arabic);
+      await expect.poll(seen, { timeout: 3000 }).toEqual(arabic);
       await chooseInSelect(page, page.locator(select), languageName('en'));
-      await expect.poll(() => exposed(page), { timeout: 3000 }).toEqual(english);
+      await expect.poll(seen, { timeout: 3000 }).toEqual(english);
     });
   }
 });
