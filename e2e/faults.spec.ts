@@ -346,15 +346,21 @@ test.describe('downloads list fetch', () => {
         await faults.clear();
         await page.reload();
       } else {
+        const failed = STAGES['first download'].failed;
         if (row.givesUpAfter) {
           await outwait(
             page,
             row.givesUpAfter,
-            () => expect(retry).toBeHidden(),
+            async () => {
+              await expect(retry).toBeHidden();
+              expect(await toastTexts(page)).not.toContain(failed);
+            },
             () => expect(retry).toBeVisible({ timeout: 5000 }),
           );
         }
-        // Both fetches failed: nothing stored, nothing downloaded, and the overlay offers the download again.
+        // Both fetches failed: the download's error toast says so, nothing is stored or downloaded, and the overlay
+        // offers the download again.
+        await expectToast(page, failed);
         await expect(retry).toBeVisible();
         expect(await readStorage(page, 'downloadsCheck')).toBe('0');
         expect(await readStorage(page, 'downloadSources')).toEqual(storedList);
@@ -412,9 +418,14 @@ test('a first run on a list that never comes: the introduction gives up without 
   await outwait(
     page,
     ANSWER_BOUND,
-    () => expect(retry).toBeHidden(),
+    async () => {
+      await expect(retry).toBeHidden();
+      expect(await toastTexts(page)).not.toContain('Urdu translation download error!');
+    },
     () => expect(retry).toBeVisible({ timeout: 5000 }),
   );
+  // A request without an answer is a failed download, told as one.
+  await expectToast(page, 'Urdu translation download error!');
   expect(givenUp).toHaveLength(3);
   expect(await listFiles(page)).toEqual([]);
   // Giving up is no error of the page.

@@ -1,7 +1,9 @@
 // The first run end to end: the introduction, the first download under the overlay, the home screen and
 // the reader on a downloaded picture; Today with a granted position before and after sunset; a first
-// download that meets no network, and its Download button tapped offline; a link received during the first
-// download; a partial update from home; a translation deleted after its failed update stays deleted.
+// download that meets no network, and its Download button tapped offline; a downloads list that fails before a
+// first download or an update, told by the download's error toast; a link received during the first download;
+// a partial update from home; a translation deleted after its failed update stays deleted.
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
@@ -9,6 +11,7 @@ import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
 /** Karachi, whose sunset in early January lies near 17:50 local time. */
 const KARACHI = { latitude: 24.86, longitude: 67.0 };
 const DOWNLOAD_TIMEOUT = 30_000;
+const TEXTS_UR: Record<string, string> = JSON.parse(readFileSync('src/assets/i18n/ur.json', 'utf8'));
 
 const overlay = (page: Page): Locator => page.locator('[data-testid="download-overlay"]');
 
@@ -162,6 +165,54 @@ test.describe('first run', () => {
     await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toBeVisible();
     await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
     await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ sourceVersion: '1.0' });
+  });
+
+  test('the downloads list fails at the first start: the download error toast, the overlay offers Download, and once the list answers Download installs', async ({
+    page,
+    faults,
+  }) => {
+    await faults.set([{ path: '/TavrelinApp/api/downloads.json', fault: 'status', status: 500 }]);
+    const archives: string[] = [];
+    page.on('request', (req) => req.url().includes('/TavrelinApp/downloads/') && archives.push(req.url()));
+    await seedStorage(page, { start: true, translation: 'en' });
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+    const retry = page.locator('[data-testid="download-retry"]');
+    await expect(retry).toBeVisible();
+    await expect(overlay(page)).toBeVisible();
+    expect(archives).toEqual([]);
+    expect(await readStorage(page, 'download-en')).toBeUndefined();
+
+    // Each try that meets the failing list says so again.
+    await page.locator('ion-toast').evaluate((toast) => (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await retry.click();
+    await expect(page.locator('ion-toast')).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+    await expect(retry).toBeVisible();
+
+    await faults.clear();
+    await retry.click();
+    await expect(page.locator('ion-toast', { hasText: 'English translation downloaded Successfully!' })).toBeVisible({ timeout: DOWNLOAD_TIMEOUT });
+    await expect(overlay(page)).toBeHidden();
+    await expect.poll(() => readStorage(page, 'download-en')).toMatchObject({ name: 'en', sourceVersion: '1.0' });
+  });
+
+  test('the downloads list fails before an update: the update error toast in the interface language, and the old package stays in use', async ({
+    page,
+    faults,
+  }) => {
+    await seedStorage(page, { start: true, translation: 'ur', lang: 'ur' });
+    await openApp(page, '/start');
+    await expect.poll(() => readStorage(page, 'download-ur'), { timeout: DOWNLOAD_TIMEOUT }).toMatchObject({ sourceVersion: '2.2' });
+    await expect(overlay(page)).toBeHidden({ timeout: DOWNLOAD_TIMEOUT });
+    const old = { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' };
+    await seedStorage(page, { 'download-ur': old });
+    await faults.set([{ path: '/TavrelinApp/api/downloads.json', fault: 'status', status: 500 }]);
+    await openApp(page, '/start');
+    await expect(page.locator('ion-toast')).toContainText(TEXTS_UR['TRANSLATION_UPDATE_ERROR'].replace('{{value}}', TEXTS_UR['URDU']), { timeout: DOWNLOAD_TIMEOUT });
+    await expect(overlay(page)).toBeHidden();
+    await expect(page.locator('[data-testid="start-monday"]')).toBeVisible();
+    expect(await readStorage(page, 'download-ur')).toEqual(old);
   });
 
   test('a link received during the first download is followed once the download ends', async ({ page }) => {

@@ -74,6 +74,9 @@ async function setup(options: Options = {}) {
       return done.promise;
     }),
     showLoading: vi.fn(() => Promise.resolve()),
+    showToast: vi.fn((_: string) => Promise.resolve()),
+    _getDownloadIndex: (name: string) => appService.downloads.findIndex((e) => e.name === name),
+    getTransalatedTranslationMessage: (index: number, key: string) => `${key}: ${appService.downloads[index]?.label}-text`,
     doPendingDeepLink: vi.fn(),
     isOffline: vi.fn(() => false),
     downloadGivenUp: new Subject<string>(),
@@ -510,6 +513,80 @@ describe('StartPage', () => {
       other.fixture.destroy();
       other.connect.next();
       expect(other.appService.showLoading).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a downloads list that gives no answer', () => {
+    const HTTP_500 = Object.assign(new Error('Http failure response: 500 Internal Server Error'), { status: 500 });
+    const TIMED_OUT = Object.assign(new Error('No answer within 20 s'), { name: 'TimeoutError' });
+    const NO_LIST = new Error('The downloads list offers no usable entry');
+    const EN_OLD = () => [entry('ur', installedAt('ur', '2.2')), entry('en', installedAt('en', '0.9')), entry('sh')];
+
+    // Online, every failure of the fetch is the download's failure: its error toast, and a way to try again.
+    it.each<[string, unknown, DownloadEntry[] | undefined, string]>([
+      ['a server error at the first download', HTTP_500, undefined, 'TRANSLATION_DOWNLOAD_ERROR: URDU-text'],
+      ['no answer within the bound at the first download', TIMED_OUT, undefined, 'TRANSLATION_DOWNLOAD_ERROR: URDU-text'],
+      ['an unusable list at the first download', NO_LIST, undefined, 'TRANSLATION_DOWNLOAD_ERROR: URDU-text'],
+      ['a server error at the update of en', HTTP_500, EN_OLD(), 'TRANSLATION_UPDATE_ERROR: ENGLISH-text'],
+    ])('%s: the error toast, and the download is offered again', async (_, error, entries, toast) => {
+      const ctx = await setup({ fetched: false, entries });
+      ctx.appService.fetchDownloadSources.mockRejectedValueOnce(error);
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      expect(ctx.appService.showToast).toHaveBeenCalledExactlyOnceWith(toast);
+      expect(ctx.appService.download).not.toHaveBeenCalled();
+      if (entries) {
+        // The update of a translation not in use runs without overlay: the next reconnection asks again.
+        expect(ctx.el('download-overlay')).toBeNull();
+        ctx.connect.next();
+      } else {
+        expect(ctx.el('download-retry')).not.toBeNull();
+        ctx.el('download-retry')!.click();
+      }
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(2);
+      expect(ctx.appService.download).toHaveBeenCalledExactlyOnceWith(...(entries ? ['en', true, false] : ['ur', false, false]));
+      expect(ctx.appService.showToast).toHaveBeenCalledTimes(1);
+    });
+
+    it('each failed try is reported, by the Download button and by a reconnection alike; the watch stays armed', async () => {
+      const ctx = await setup({ fetched: false });
+      ctx.appService.fetchDownloadSources.mockRejectedValue(HTTP_500);
+      ctx.fetched.next(true);
+      await settle(ctx.fixture);
+      ctx.el('download-retry')!.click();
+      await settle(ctx.fixture);
+      ctx.connect.next();
+      await settle(ctx.fixture);
+      expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(3);
+      expect(ctx.appService.showToast).toHaveBeenCalledTimes(3);
+      expect(ctx.appService.showLoading).toHaveBeenCalledExactlyOnceWith(NETWORK_IS_BACK);
+      expect(ctx.el('download-retry')).not.toBeNull();
+      expect(ctx.page.networkOnConnect).toBeDefined();
+    });
+
+    it('says nothing offline (the reconnection asks again), nor once the user has given the download up or left', async () => {
+      const offline = await setup({ fetched: false });
+      offline.appService.isOffline.mockReturnValue(true);
+      offline.appService.fetchDownloadSources.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      offline.fetched.next(true);
+      await settle(offline.fixture);
+      expect(offline.appService.showToast).not.toHaveBeenCalled();
+      expect(offline.el('download-retry')).not.toBeNull();
+
+      for (const leave of ['given up', 'left'] as const) {
+        TestBed.resetTestingModule();
+        const ctx = await setup({ fetched: false, entries: EN_OLD() });
+        let giveUp!: (error: unknown) => void;
+        ctx.appService.fetchDownloadSources.mockImplementationOnce(() => new Promise<DownloadSources>((_, reject) => (giveUp = reject)));
+        ctx.fetched.next(true);
+        await settle(ctx.fixture);
+        if (leave === 'given up') ctx.appService.downloadGivenUp.next('en');
+        else ctx.fixture.destroy();
+        giveUp(TIMED_OUT);
+        await settle(ctx.fixture);
+        expect(ctx.appService.showToast, leave).not.toHaveBeenCalled();
+      }
     });
   });
 

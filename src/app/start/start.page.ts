@@ -10,7 +10,7 @@ import { LazyAlertController } from '../services/lazy-overlays';
 import { DownloadEntry, findPartial } from '../tables/download-sources';
 import { APP_EXIT } from '../native/app-exit';
 import { NETWORK } from '../native/network';
-import { NO_NETWORK_KEY } from '../tables/package-layout';
+import { DOWNLOAD_ERROR_KEY, NO_NETWORK_KEY, UPDATE_ERROR_KEY } from '../tables/package-layout';
 
 /** Notice shown when the network comes back while a download is wanted. */
 export const NETWORK_IS_BACK = 'Network is back!';
@@ -351,7 +351,8 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
 
   /**
    * Fetches and applies a fresh downloads list, requests the download of `entry`'s package and arms the
-   * reconnection watch; resolves once the download has been requested, or once the list fetch has failed.
+   * reconnection watch; resolves once the download has been requested, or once the list fetch has failed (which the
+   * download's error toast reports).
    */
   async doDownloading(entry: DownloadEntry, update = false, partialUpdate = false): Promise<void> {
     this.translatedTranslationParam = { value: this.appService.getTransalatedTranslationLabel(entry) };
@@ -434,6 +435,7 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
         this._sourcesApplied = true;
       } catch {
         this._requestRunning = false;
+        this._reportListFailure(target);
         this._refresh();
         return;
       }
@@ -445,6 +447,18 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
       return;
     }
     this.downloadTranslation(target.name, target.update, target.partialUpdate);
+  }
+
+  // A list that gave no answer (a server error, garbage, or none within the web API's bound) ends the request as a
+  // failed download does: with the download's error toast, and the overlay's Download button offered again. Offline
+  // the failure is the network's: the reconnection asks again, and the Download button says "No Network".
+  private _reportListFailure(target: DownloadTarget): void {
+    if (this._destroyed || this._target !== target || this.appService.isOffline()) {
+      return;
+    }
+    const key = target.update ? UPDATE_ERROR_KEY : DOWNLOAD_ERROR_KEY;
+    const message = this.appService.getTransalatedTranslationMessage(this.appService._getDownloadIndex(target.name), key);
+    this.appService.showToast(message).catch(() => undefined);
   }
 
   // After the download call: the package is installed at the list's version, or the user stopped it

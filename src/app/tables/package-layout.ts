@@ -83,3 +83,9 @@ export const DOWNLOAD_NOTIFICATION_ICON = 'stat_sys_download_done';
 
 /** i18n key of the notice shown when a download is asked for offline. */
 export const NO_NETWORK_KEY = 'NO_NETWORK';
+
+/** i18n key of the toast that reports a failed first download, `{{value}}` the translation's label. */
+export const DOWNLOAD_ERROR_KEY = 'TRANSLATION_DOWNLOAD_ERROR';
+
+/** i18n key of the toast that reports a failed update, `{{value}}` the translation's label. */
+export const UPDATE_ERROR_KEY = 'TRANSLATION_UPDATE_ERROR';
