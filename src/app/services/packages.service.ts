@@ -17,8 +17,10 @@ import { TRANSLATION_DATA_BASE_API, TRANSLATIONS } from '../tables/app.constants
 import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
 import {
   archiveFileName,
+  DOWNLOAD_ERROR_KEY,
   DOWNLOAD_NOTIFICATION_ICON,
   DOWNLOAD_RESET_MS,
+  DOWNLOADED_KEY,
   installLockName,
   isPagePictureName,
   missingPagePicture,
@@ -28,6 +30,8 @@ import {
   partialFolderName,
   pictureNamer,
   stagingFolderName,
+  UPDATE_ERROR_KEY,
+  UPDATED_KEY,
 } from '../tables/package-layout';
 import { TranslationData } from '../tables/translation-tables';
 import { AppAnalytics } from './app-analytics.service';
@@ -368,7 +372,7 @@ export class Packages {
     });
     if (entry.downloading) {
       void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_SUCCESS, { value: name }).catch(ignore);
-      this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATED_SUCCESSFULLY' : 'TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+      this._reportOutcome(name, isUpdate ? UPDATED_KEY : DOWNLOADED_KEY);
     }
   }
 
@@ -402,7 +406,7 @@ export class Packages {
   /** Logs a failed download with the failure's message and tells the user. */
   private _reportFailure(name: string, isUpdate: boolean, error: unknown): void {
     void this._analytics.logEvent(AnalyticsEvents.TRANSLATION_DOWNLOAD_ERROR, { value: name, error: failureMessage(error) }).catch(ignore);
-    this._reportOutcome(name, isUpdate ? 'TRANSLATION_UPDATE_ERROR' : 'TRANSLATION_DOWNLOAD_ERROR');
+    this._reportOutcome(name, isUpdate ? UPDATE_ERROR_KEY : DOWNLOAD_ERROR_KEY);
   }
 
   private _reportOutcome(name: string, key: string): void {

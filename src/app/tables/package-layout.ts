@@ -89,3 +89,9 @@ export const DOWNLOAD_ERROR_KEY = 'TRANSLATION_DOWNLOAD_ERROR';
 
 /** i18n key of the toast that reports a failed update, `{{value}}` the translation's label. */
 export const UPDATE_ERROR_KEY = 'TRANSLATION_UPDATE_ERROR';
+
+/** i18n key of the toast that reports an installed first download, `{{value}}` the translation's label. */
+export const DOWNLOADED_KEY = 'TRANSLATION_DOWNLOADED_SUCCESSFULLY';
+
+/** i18n key of the toast that reports an installed update, `{{value}}` the translation's label. */
+export const UPDATED_KEY = 'TRANSLATION_UPDATED_SUCCESSFULLY';
