@@ -19,7 +19,8 @@
 //     1.3 x the starter's), with what the app's initial chunks hold above the starter's, by package or app folder;
 //   - for reference, no goal: the figures at the other speeds, and the same starter as the kit makes it today,
 //     without zone.js (Angular's default change detection), measured in the same rounds;
-//   - the screens' own code is lazily loaded: no file of a screen folder is in an initial chunk.
+//   - the screens' own code is lazily loaded: no file of a screen folder is in an initial chunk; nor is any file of
+//     the install pipeline (packages, archive and record checks, transfer, unpacking), loaded on first use.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -55,6 +56,9 @@ const PARTS = new Set((process.env.BENCH_PARTS ?? 'f,g').split(',').map((p) => p
 const JS_GOAL = 1.3;
 /** The screens' folders: none of their files may be in the initial chunks. */
 const SCREEN_FOLDERS = /^src\/app\/(start|read|intro|settings|about)\//;
+/** The install pipeline (packages, checks, transfer, unpacking, page serving): loaded on first use only. */
+const PIPELINE_FILES =
+  /^src\/app\/(services\/packages\.service|native\/(files|transfer|zip|unpack-job|unpack-paths|archive-catalog|page-server)|tables\/package-layout)\.ts$/;
 
 ensureFullBook();
 const appDir = buildApp('bench-app');
@@ -327,5 +331,12 @@ verdicts.push(report(
   eager.length ? `${eager.length} screen files in the initial chunks (${eager.slice(0, 5).join(', ')})` : 'no screen file in the initial chunks',
   'none',
   eager.length === 0,
+));
+const pipeline = Object.keys(app.inputs).filter((input) => PIPELINE_FILES.test(input));
+verdicts.push(report(
+  'install pipeline loaded on first use',
+  pipeline.length ? `${pipeline.length} of its files in the initial chunks (${pipeline.join(', ')})` : 'none of its files in the initial chunks',
+  'none',
+  pipeline.length === 0,
 ));
 process.exitCode = verdicts.every(Boolean) ? 0 : 1;
