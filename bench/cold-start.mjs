@@ -122,6 +122,7 @@ function byOrigin(inputs) {
  * `home` (the app's home screen), `intro` (the introduction's first step) or `starter` (the starters' page).
  */
 function firstUsableFrame(screen) {
+  const USABLE_MESSAGE = 'bench: first usable frame';
   const hydrated = (scope, tags) =>
     tags.every((tag) => {
       const elements = document.querySelectorAll(`${scope} ${tag}`);
@@ -162,10 +163,18 @@ function firstUsableFrame(screen) {
     starter: () => shown(document.querySelector('app-home')) && hydrated('app-home', ['ion-header', 'ion-toolbar', 'ion-title', 'ion-content']),
   }[screen];
   const check = () => {
-    if (usable()) window.__firstUsableFrame = performance.now();
-    else requestAnimationFrame(check);
+    if (!usable()) return requestAnimationFrame(check);
+    window.__firstUsableFrame = performance.now();
+    // Told through the console, which the page does not run anything for: a wait that evaluates in the page
+    // would put the test driver's own script (tens of ms at 4x) in the middle of the start being timed.
+    console.debug(USABLE_MESSAGE);
   };
   requestAnimationFrame(check);
+}
+
+/** Resolves once the page's first usable frame has been noted (`firstUsableFrame`). */
+function untilUsable(page) {
+  return page.waitForEvent('console', { predicate: (message) => message.text() === 'bench: first usable frame', timeout: 60_000 });
 }
 
 /** In-page: marks the document's start and its first usable frame in the trace. */
@@ -185,8 +194,9 @@ async function profiledStart(context, url, screen, rate, maps) {
   const collect = (e) => events.push(...e.value);
   cdp.on('Tracing.dataCollected', collect);
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: PROFILE_CATEGORIES }, transferMode: 'ReportEvents' });
+  const usableFrame = untilUsable(page);
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.__firstUsableFrame === 'number', null, { timeout: 60_000 });
+  await usableFrame;
   await page.waitForTimeout(100);
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');
@@ -203,8 +213,9 @@ async function timedStart(context, url, screen, rate) {
   const page = await context.newPage();
   if (rate !== 1) await throttleCpu(page, rate);
   await page.addInitScript(firstUsableFrame, screen);
+  const usableFrame = untilUsable(page);
   await page.goto(url);
-  await page.waitForFunction(() => typeof window.__firstUsableFrame === 'number', null, { timeout: 60_000 });
+  await usableFrame;
   const ms = await page.evaluate(() => window.__firstUsableFrame);
   await page.close();
   return ms;
