@@ -1,4 +1,4 @@
-// `npm run bench`: every benchmark in turn (install, page turns, cold start). Each prints its figures with
+// `npm run bench`: every benchmark in turn (install, page turns, start-up). Each prints its figures with
 // their goals; this script ends with one line per benchmark and exits non-zero when any goal was missed.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -8,7 +8,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benches = [
   ['install', 'bench/run.mjs'],
   ['page turns', 'bench/reader.mjs'],
-  ['cold start', 'bench/cold-start.mjs'],
+  ['start-up', 'bench/cold-start.mjs'],
 ];
 const only = process.argv.slice(2);
 // The page-turn and start-up benchmarks measure the same build of the app: made once per run.

@@ -97,6 +97,11 @@ export function report(label, text, goal, pass) {
   return pass;
 }
 
+/** A figure shown for reference, with no goal: `label: text (for reference, no goal)`. */
+export function reference(label, text) {
+  console.log(`${label}: ${text} (for reference, no goal)`);
+}
+
 /** Makes the full-size sample book when its archives are missing. */
 export function ensureFullBook() {
   if (!existsSync(join(ROOT, 'sample-api/data/full/downloads/ur2-2.zip'))) {

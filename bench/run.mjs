@@ -1,6 +1,8 @@
 // Install benchmark (`npm run bench`): the full-size ur package over loopback into the Origin Private File
 // System of a disk-backed Chromium profile. (a) the app's install, (b) the limit: the same bytes into one
-// file, (c) a naive JSZip baseline. Prints medians, the ratios a/b and a/c, and the peak memory of a and c.
+// file, (c) a naive JSZip baseline, taking turns round by round. Prints medians, the ratios a/b and a/c (each the
+// median of the ratios within a round, which the goals judge, and the ratio of the medians), and the peak memory
+// of a and c.
 import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -190,12 +192,22 @@ const bSync = median(times.bSync);
 const bStream = median(times.bStream);
 const b = Math.min(bSync, bStream);
 const c = median(times.c);
+// The limit is the faster of its two ways. Each ratio is judged as the median of the ratios within a round, where
+// the ways ran one right after the other: a busy machine slows a whole round far more often than one way of it,
+// so those ratios move much less than a ratio of two medians taken from different rounds.
+const bTimes = bSync <= bStream ? times.bSync : times.bStream;
+const roundRatio = (over) => median(times.a.map((ms, i) => ms / over[i]));
+const ab = roundRatio(bTimes);
+const ac = roundRatio(times.c);
 const fmt = (ms) => `${ms.toFixed(0)} ms`;
 console.log(`(a) our install           median ${fmt(a)}   runs ${times.a.map(fmt).join(', ')}`);
 console.log(`(b) limit, sync handle    median ${fmt(bSync)}   runs ${times.bSync.map(fmt).join(', ')}`);
 console.log(`    limit, writable pipe  median ${fmt(bStream)}   runs ${times.bStream.map(fmt).join(', ')}`);
 console.log(`(c) naive JSZip baseline  median ${fmt(c)}   runs ${times.c.map(fmt).join(', ')}`);
-console.log(`a/b = ${(a / b).toFixed(2)} (goal ≤ 2.0) ${verdict(a <= 2 * b)}   a/c = ${(a / c).toFixed(2)} (goal ≤ 0.25) ${verdict(a <= 0.25 * c)}`);
+const ratioLine = (label, round, ofMedians, goal) =>
+  console.log(`${label} = ${round.toFixed(2)} (median of the rounds' ratios; ratio of the medians ${ofMedians.toFixed(2)}) (goal ≤ ${goal.toFixed(goal < 1 ? 2 : 1)}) ${verdict(round <= goal)}`);
+ratioLine('a/b', ab, a / b, 2);
+ratioLine('a/c', ac, a / c, 0.25);
 const memRatio = memA.peak / memC.peak;
 console.log(`peak memory, median of ${MEMORY_RUNS} runs: (a) ${mb(memA.peak)} (${mb(memA.peak - memA.base)} above idle)   (c) ${mb(memC.peak)} (${mb(memC.peak - memC.base)} above idle)   a/c = ${memRatio.toFixed(2)} (goal ≤ 0.5) ${verdict(memRatio <= 0.5)}`);
-process.exitCode = a <= 2 * b && a <= 0.25 * c && memRatio <= 0.5 ? 0 : 1;
+process.exitCode = ab <= 2 && ac <= 0.25 && memRatio <= 0.5 ? 0 : 1;

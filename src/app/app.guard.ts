@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { AppService } from './services/app.service';
 import { loadSwiperElements } from './components/slides/swiper-elements';
+import { whenIdle } from './deferred/when-idle';
 
 /** Lets the home screen, reader, settings and about in only once the first run is over. */
 @Injectable()
@@ -34,8 +35,11 @@ export class IntroGuard {
   async canActivate(): Promise<boolean> {
     const start = await this.appService.getStart();
     if (!start) {
-      // The introduction is shown: its slider library is fetched while the screen is made.
-      loadSwiperElements().catch(() => undefined);
+      // The introduction opens on its language step, without slides: their library is fetched once that step
+      // is drawn, long before Continue shows them (the slides would fetch it themselves if it had not come yet).
+      whenIdle()
+        .then(loadSwiperElements)
+        .catch(() => undefined);
       return true;
     }
     setTimeout(() => this.navCtrl.navigateRoot('start', { animated: false, replaceUrl: true }));

@@ -1,5 +1,5 @@
-// The same blank starter with zone.js change detection, the way this app detects changes: a reference beside
-// the starter itself, which shows how much of the app's start-up is zone.js's.
+// The same blank starter with zone.js change detection, the way this app detects changes: the start-up
+// benchmark's reference, the floor that an app on this stack starts from.
 import { provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';

@@ -2,7 +2,7 @@
 // Paths are relative to the data directory and use "/"; a segment that is empty, "." or ".." is refused.
 // The browser keeps the files in the Origin Private File System, whose data directory is the empty text;
 // it cannot move folders (Chromium's folder handles have no move), only files.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** Files and folders of the data directory. */
 export interface Files {
@@ -34,8 +34,11 @@ async function forEachAtOnce<T>(items: T[], work: (item: T) => Promise<void>): P
   await Promise.all(Array.from({ length: Math.min(FILES_AT_ONCE, items.length) }, lane));
 }
 
-/** The app's file-system facility. */
-export const FILES = new InjectionToken<Files>('Files');
+/**
+ * The app's file-system facility: the browser's unless the app module provides another. Only the install pipeline
+ * uses it, so its code loads with the pipeline on first use rather than at start.
+ */
+export const FILES = new InjectionToken<Files>('Files', { providedIn: 'root', factory: () => new BrowserFiles(navigator.storage) });
 
 /** Raised for a path that could leave the data directory. */
 export class UnsafePathError extends Error {
@@ -148,5 +151,3 @@ export class BrowserFiles implements Files {
   }
 }
 
-/** Provides the browser files. */
-export const FILES_PROVIDER: Provider = { provide: FILES, useFactory: () => new BrowserFiles(navigator.storage) };

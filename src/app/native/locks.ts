@@ -3,7 +3,7 @@
 // tab and worker of the app's origin, and let go when its holder ends, also when the tab is closed or crashes.
 // The browser has it only in pages served securely; without it the tabs cannot be told apart, and every request
 // fails with a named error rather than pretending to hold a lock.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** How a lock is asked for. */
 export interface LockOptions {
@@ -23,8 +23,11 @@ export interface Locks {
   request<T>(name: string, options: LockOptions, work: (held: boolean) => Promise<T>): Promise<T>;
 }
 
-/** The app's lock facility. */
-export const LOCKS = new InjectionToken<Locks>('Locks');
+/**
+ * The app's lock facility: the browser's unless the app module provides another. Only the install pipeline uses
+ * it, so its code loads with the pipeline on first use rather than at start.
+ */
+export const LOCKS = new InjectionToken<Locks>('Locks', { providedIn: 'root', factory: () => new BrowserLocks(globalThis.navigator?.locks) });
 
 /** The browser cannot share locks between tabs. */
 export class LocksUnsupportedError extends Error {
@@ -47,5 +50,3 @@ export class BrowserLocks implements Locks {
   }
 }
 
-/** Provides the browser locks. */
-export const LOCKS_PROVIDER: Provider = { provide: LOCKS, useFactory: () => new BrowserLocks(globalThis.navigator?.locks) };

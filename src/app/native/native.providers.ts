@@ -16,16 +16,13 @@ import { DYNAMIC_LINKS_PROVIDER } from './dynamic-links';
 import { SCREEN_ORIENTATION_PROVIDER } from './screen-orientation';
 import { SPLASH_SCREEN_PROVIDER } from './splash-screen';
 import { STATUS_BAR_PROVIDER } from './status-bar';
-import { FILES_PROVIDER } from './files';
-import { TRANSFER_PROVIDER } from './transfer';
-import { ZIP_PROVIDER } from './zip';
 import { NETWORK_PROVIDER } from './network';
-import { PAGE_SERVER_PROVIDER } from './page-server';
-import { LOCKS_PROVIDER } from './locks';
 
 /**
  * Every phone facility the whole app shares, each provided with its browser form. The reader's own (keep-awake,
- * keyboard) are provided by the reader's module, so their code loads with the reader.
+ * keyboard) are provided by the reader's module, so their code loads with the reader. The install pipeline's
+ * (files, transfer, unpacking, page serving, locks) are not here: their tokens default to the browser forms, so their
+ * code loads with the pipeline on first use; a phone build provides its own beside these.
  */
 export const NATIVE_PROVIDERS: Provider[] = [
   APP_LIFECYCLE_PROVIDER,
@@ -44,10 +41,5 @@ export const NATIVE_PROVIDERS: Provider[] = [
   ...DEEP_LINKS_PROVIDER,
   ...DYNAMIC_LINKS_PROVIDER,
   LOCAL_NOTIFICATIONS_PROVIDER,
-  FILES_PROVIDER,
-  TRANSFER_PROVIDER,
-  ZIP_PROVIDER,
   NETWORK_PROVIDER,
-  PAGE_SERVER_PROVIDER,
-  LOCKS_PROVIDER,
 ];

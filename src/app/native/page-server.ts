@@ -4,7 +4,7 @@
 // worker does not yet control (the very first visit, a forced reload) gets its pictures from the network.
 // The same worker keeps the app's own files of a production build, which the phone has locally, so the app
 // still starts and opens its screens, notices and alerts while the browser is offline.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** Makes the installed page pictures reachable under their plain addresses. */
 export interface PageServer {
@@ -14,8 +14,14 @@ export interface PageServer {
   whenServed(timeoutMs: number): Promise<boolean>;
 }
 
-/** The app's page-picture serving facility. */
-export const PAGE_SERVER = new InjectionToken<PageServer>('PageServer');
+/**
+ * The app's page-picture serving facility: the browser's unless the app module provides another. The install
+ * pipeline starts it and waits for it, so its code loads with the pipeline rather than at start.
+ */
+export const PAGE_SERVER = new InjectionToken<PageServer>('PageServer', {
+  providedIn: 'root',
+  factory: () => new BrowserPageServer(typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined),
+});
 
 /** Address and scope of the picture-serving worker. */
 export const PAGES_WORKER_URL = '/pages-sw.js';
@@ -55,9 +61,3 @@ export class BrowserPageServer implements PageServer {
     return true;
   }
 }
-
-/** Provides the browser page serving. */
-export const PAGE_SERVER_PROVIDER: Provider = {
-  provide: PAGE_SERVER,
-  useFactory: () => new BrowserPageServer(typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined),
-};

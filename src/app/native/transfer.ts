@@ -3,7 +3,7 @@
 // the archive in the same pass (the archive file is still written whole). A total is known only when the
 // server sends an uncompressed Content-Length. A transfer that receives nothing for a while fails; one that moves,
 // however slowly, is never cut.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 import { runUnpackJob } from './unpack-job';
 import type { UnpackPlan, UnpackResult } from './unpack-paths';
@@ -51,8 +51,14 @@ export interface Transfer {
   download(url: string, path: string, options?: TransferOptions): Promise<TransferResult>;
 }
 
-/** The app's file-transfer facility. */
-export const TRANSFER = new InjectionToken<Transfer>('Transfer');
+/**
+ * The app's file-transfer facility: the browser's unless the app module provides another. Only the install
+ * pipeline uses it, so its code loads with the pipeline on first use rather than at start.
+ */
+export const TRANSFER = new InjectionToken<Transfer>('Transfer', {
+  providedIn: 'root',
+  factory: () => new BrowserTransfer(createUnpackWorker, document.baseURI),
+});
 
 /** Streams downloads to files from a worker of their own. */
 export class BrowserTransfer implements Transfer {
@@ -76,9 +82,3 @@ export class BrowserTransfer implements Transfer {
     return { bytes: done.loaded, unpacked: options.unpack ? { files: done.files, bytes: done.bytes } : null };
   }
 }
-
-/** Provides the browser transfer. */
-export const TRANSFER_PROVIDER: Provider = {
-  provide: TRANSFER,
-  useFactory: () => new BrowserTransfer(createUnpackWorker, document.baseURI),
-};

@@ -3,7 +3,7 @@
 // backslashes, drive letters, another top folder) and archives above the caps fail the whole unpacking.
 // The browser unpacks in a worker, streaming the archive file through fflate, with no whole-archive copy in
 // memory; it cannot unpack anything outside the Origin Private File System.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 import { runUnpackJob, UnpackJob } from './unpack-job';
 import { UnpackPlan, UnpackResult } from './unpack-paths';
@@ -17,8 +17,11 @@ export interface Zip {
   unzip(archivePath: string, plan: UnpackPlan): Promise<UnpackResult>;
 }
 
-/** The app's unpacking facility. */
-export const ZIP = new InjectionToken<Zip>('Zip');
+/**
+ * The app's unpacking facility: the browser's unless the app module provides another. Only the install pipeline
+ * uses it, so its code loads with the pipeline on first use rather than at start.
+ */
+export const ZIP = new InjectionToken<Zip>('Zip', { providedIn: 'root', factory: () => new BrowserZip(createUnpackWorker) });
 
 /** Unpacks in a worker of its own per archive. */
 export class BrowserZip implements Zip {
@@ -34,6 +37,3 @@ export class BrowserZip implements Zip {
 export function createUnpackWorker(): Worker {
   return new Worker(new URL('./unzip.worker', import.meta.url), { type: 'module' });
 }
-
-/** Provides the browser unpacking. */
-export const ZIP_PROVIDER: Provider = { provide: ZIP, useFactory: () => new BrowserZip(createUnpackWorker) };

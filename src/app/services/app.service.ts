@@ -1,11 +1,15 @@
 // The one service the screens, guards and directives ask: every name they use, each handed to the concern that
 // owns it (stored state, page tables, downloads list, packages, notices, reminder, outgoing actions, links kept
-// pending, analytics). It also starts the concerns' start-up steps, in their fixed order.
-import { Injectable, inject } from '@angular/core';
+// pending, analytics). It also starts the concerns' start-up steps, in their fixed order, and loads the install
+// pipeline (packages) on first use.
+import { Injectable, Injector, inject } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import type { Dayjs } from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 
+import { lazyService } from '../deferred/lazy-service';
+import { whenIdle } from '../deferred/when-idle';
+import { NETWORK, NETWORK_NONE } from '../native/network';
 import { AnalyticsEvents as E } from '../tables/analytics-events';
 import {
   APP_TITLE, CONTACT_EMAIL, CreditEntry, deepLinkRoutes, DEFAULT_LANG, DEFAULT_TRANSLATION, DEVELOPED_BY, IntroSlide,
@@ -18,7 +22,7 @@ import { AppAnalytics } from './app-analytics.service';
 import { DownloadsList } from './downloads-list.service';
 import { Notices } from './notices.service';
 import { OutgoingActions } from './outgoing-actions.service';
-import { Packages } from './packages.service';
+import type { Packages } from './packages.service';
 import { PageTables } from './page-tables.service';
 import { PendingLinks } from './pending-links.service';
 import { Reminder } from './reminder.service';
@@ -65,17 +69,19 @@ export class AppService {
   static readonly ABOUT_PREPARETED_BY = E.ABOUT_PREPARED_BY;
   static readonly ABOUT_DEVELOPED_BY = E.ABOUT_DEVELOPED_BY;
 
-  // Made before the constructor runs: the packages concern schedules its clean-up of leftovers (at the first idle
-  // moment, ahead of any download) before the constructor issues the first storage read.
   private readonly _analytics = inject(AppAnalytics);
   private readonly _state = inject(StoredState);
   private readonly _tables = inject(PageTables);
   private readonly _downloads = inject(DownloadsList);
-  private readonly _packages = inject(Packages);
   private readonly _notices = inject(Notices);
   private readonly _reminder = inject(Reminder);
   private readonly _outgoing = inject(OutgoingActions);
   private readonly _links = inject(PendingLinks);
+  private readonly _network = inject(NETWORK);
+  // The install pipeline (the packages concern with its archive and record checks, the transfer and the unpacking)
+  // is fetched on first use: nothing of it runs before a download, but for the clean-up of what an install cut
+  // short left behind, which it starts once made, at an idle moment (every download waits for that clean-up).
+  private readonly _packages = lazyService(inject(Injector), () => import('./packages.service').then((m) => m.Packages));
 
   /** The app's version text, "2.0.7". */ version = VERSION;
   /** Subject of the share sheet and the feedback e-mail. */ appTitle = APP_TITLE;
@@ -143,6 +149,9 @@ export class AppService {
     void this._state.restoreLocation().catch(ignore);
     void this._state.restoreLangAgain().catch(ignore);
     void this._state.ready().then(() => this._onPlatformReady()).catch(ignore);
+    // The pipeline comes in once the first screen is drawn, so its clean-up runs before the user can ask for a
+    // download, and never competes with that screen.
+    void whenIdle().then(() => this._packages.get()).catch(ignore);
   }
 
   /** Reports the screen just shown. */ setCurrentScreen(name: string): Promise<void> { return this._analytics.setCurrentScreen(name); }
@@ -225,15 +234,15 @@ export class AppService {
   getTransalatedTranslationMessage(index: number, key: string): string { return this._downloads.getTransalatedTranslationMessage(index, key); }
   /** Whether any translation is being downloaded. */ isDownloading(): boolean { return this._downloads.isDownloading(); }
 
-  /** Downloads and installs a package; never rejects. */
+  /** Downloads and installs a package; never rejects (nor when the pipeline's code cannot be fetched). */
   download(name: string, isUpdate = false, isPartialUpdate = false): Promise<void> {
-    return this._packages.download(name, isUpdate, isPartialUpdate);
+    return this._withPackages((packages) => packages.download(name, isUpdate, isPartialUpdate)).catch(ignore);
   }
   /** Aborts a running transfer and removes its archive. */
-  stopDownload(name: string): Promise<void> { this._givenUp.next(name); return this._packages.stopDownload(name); }
+  stopDownload(name: string): Promise<void> { this._givenUp.next(name); return this._withPackages((packages) => packages.stopDownload(name)); }
   /** Removes an installed package and its record. */
-  deleteDownload(name: string): Promise<void> { this._givenUp.next(name); return this._packages.deleteDownload(name); }
-  /** Whether the phone has no network connection. */ isOffline(): boolean { return this._packages.isOffline(); }
+  deleteDownload(name: string): Promise<void> { this._givenUp.next(name); return this._withPackages((packages) => packages.deleteDownload(name)); }
+  /** Whether the phone has no network connection. */ isOffline(): boolean { return this._network.type === NETWORK_NONE; }
 
   /** Shows a short notice that ignores touches. */
   showLoading(message: string, duration = 3000, showBackdrop = true): Promise<void> {
@@ -263,6 +272,15 @@ export class AppService {
   /** Opens the reader at a link path's portion. */ _navigateToReadPage(link: string): void { this._links.navigateToReadPage(link); }
   /** First segment of the current location path. */ _getCurrrentLinkSegment(): string { return this._links.currentSegment(); }
   /** Follows the pending link, if any, and clears it. */ doPendingDeepLink(): void { this._links.doPendingDeepLink(); }
+
+  /**
+   * Runs `use` on the packages concern: in this same turn once it is loaded, as a stop empties its entry at once
+   * (and a transfer, which only it starts, can run only then); else once its code is in.
+   */
+  private _withPackages<T>(use: (packages: Packages) => Promise<T>): Promise<T> {
+    const packages = this._packages.now;
+    return packages ? use(packages) : this._packages.get().then(use);
+  }
 
   /** Checks the permission once ready, then follows pause and resume (a resume takes a new fix and checks again). */
   private _onPlatformReady(): void {
