@@ -654,4 +654,27 @@ test.describe('pictures after an update', () => {
       'ur/5.png?v=1',
     );
   });
+
+  test('a reader open in another tab shows the new picture of page 5 once this tab has updated the package', async ({ page, context }) => {
+    await installPackage(page, 'ur');
+    await seedStorage(page, { 'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' } });
+    await writePicture(page, 'ur/5.png', 7, 5);
+    // The reading tab opens the reader only: its home screen never runs, so it updates nothing itself.
+    await openApp(page, '/read/monday');
+    await enterPage(page, '5');
+    expect(await middleWidth(page)).toBe(7);
+
+    const updater = await context.newPage();
+    await openApp(updater, '/start');
+    await expect(updater.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: 30_000 });
+    await updater.close();
+
+    // Without a touch, and after a turn away and back, the reader draws the updated page.
+    await expect.poll(() => middleWidth(page)).toBe(180);
+    await enterPage(page, '6');
+    await expect(page.locator('.curent-page')).toHaveValue('6');
+    await enterPage(page, '5');
+    await expect(page.locator('.curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(180);
+  });
 });

@@ -22,6 +22,7 @@ import { ZIP_PROVIDER } from './zip';
 import { NETWORK_PROVIDER } from './network';
 import { PAGE_SERVER_PROVIDER } from './page-server';
 import { LOCKS_PROVIDER } from './locks';
+import { PACKAGE_NEWS_PROVIDER } from './package-news';
 
 /**
  * Every phone facility the whole app shares, each provided with its browser form. The reader's own (keep-awake,
@@ -50,4 +51,5 @@ export const NATIVE_PROVIDERS: Provider[] = [
   NETWORK_PROVIDER,
   PAGE_SERVER_PROVIDER,
   LOCKS_PROVIDER,
+  PACKAGE_NEWS_PROVIDER,
 ];

@@ -283,6 +283,7 @@ export class Packages {
       this._tables.cacheTranslationData(name, data);
       void this._tables.setTranslationData(name, data).catch(ignore);
       await this._downloads.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
+      this._tables.announceInstalled(name);
       await this._pageServer.whenServed(PAGE_SERVER_WAIT_MS);
       this._markInstalled(entry, turn, isUpdate);
       if (partial) await this._files.remove(unpackInto).catch(ignore);
