@@ -631,6 +631,21 @@ describe('AppService packages', () => {
     expect(toasts).toHaveBeenCalledOnce();
   });
 
+  it('stores and caches only what the reader reads of a delivered record, never what it carries beside', async () => {
+    const record = apiRecord('en');
+    const junk = 'x'.repeat(1_000_000);
+    const delivered = { ...record, junk, data: { ...record.data, junk }, list: record.list.map((entry) => ({ ...entry, junk })) };
+    const { service, storage, toasts } = await setup({ records: { en: delivered } });
+
+    await service.download('en');
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+    const stored = storage.values.get('translation-data-en') as string;
+    expect(JSON.parse(stored)).toEqual(record);
+    expect(stored.length).toBeLessThan(JSON.stringify(record).length + 100);
+    expect(service.getList('en')).toEqual(record.list);
+  });
+
   it('a partial update keeps only what the new record names, of its own pictures and of the installed ones', async () => {
     const record = apiRecord('ur');
     const { service, transfer, files, storage, toasts } = await setup({

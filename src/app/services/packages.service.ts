@@ -14,7 +14,7 @@ import { TRANSFER, TransferResult } from '../native/transfer';
 import { UNPACK_LIMITS, UnpackPlan, ZIP } from '../native/zip';
 import { AnalyticsEvents } from '../tables/analytics-events';
 import { TRANSLATION_DATA_BASE_API, TRANSLATIONS } from '../tables/app.constants';
-import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
+import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData, usedTranslationData } from '../tables/download-sources';
 import {
   archiveFileName,
   DOWNLOAD_NOTIFICATION_ICON,
@@ -397,7 +397,7 @@ export class Packages {
   private async _fetchTranslationData(name: string): Promise<TranslationData> {
     const record = await firstValueFrom(this._http.get<unknown>(TRANSLATION_DATA_BASE_API.replace('NAME', name)));
     if (!isValidTranslationData(record)) throw new Error(`The page record of "${name}" is incomplete`);
-    return record;
+    return usedTranslationData(record);
   }
 
   /** Logs a failed download with the failure's message and tells the user. */

@@ -6,7 +6,7 @@ import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { PACKAGE_NEWS } from '../native/package-news';
 import { WEB_VIEW } from '../native/web-view';
 import { translationDataKey } from '../tables/app.constants';
-import { isValidTranslationData } from '../tables/download-sources';
+import { isValidTranslationData, usedTranslationData } from '../tables/download-sources';
 import { PageRange, PageTable, TocEntry, TranslationData, getBuiltInTranslationData } from '../tables/translation-tables';
 import { APP_STORE } from './app-storage';
 import { StoredState } from './stored-state.service';
@@ -58,7 +58,7 @@ export class PageTables {
   /** The stored page record of a translation, or null when none (or an unreadable or incomplete one) is stored. */
   async getTranslationData(name: string): Promise<TranslationData | null> {
     const record = parseStored(await this._store.get(translationDataKey(name)));
-    return isValidTranslationData(record) ? record : null;
+    return isValidTranslationData(record) ? usedTranslationData(record) : null;
   }
 
   /** The stored page records of the three translations, read in parallel. */
