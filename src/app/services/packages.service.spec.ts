@@ -663,6 +663,32 @@ describe('AppService packages', () => {
     expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR_PARTIAL, sourceVersion: '2.2' });
   });
 
+  // The installed pictures the new record no longer names go only once it is stored: the old record names them.
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void, string, Record<string, string>]>([
+    [
+      'the record write fails: an update error, and the old record finds all its pictures',
+      (s) => s.storage.failingWrites.add('download-ur'),
+      'TRANSLATION_UPDATE_ERROR',
+      { ...UR_OLD, '2.png': 'ur partial 2' },
+    ],
+    [
+      'the removal of one that is no longer named fails: still updated, that picture left',
+      (s) => (s.files.failing.remove = (path) => path === 'ur/242.png'),
+      'TRANSLATION_UPDATED_SUCCESSFULLY',
+      { ...without(UR_OLD, '241.png'), '2.png': 'ur partial 2' },
+    ],
+  ])('a partial update whose new record names fewer pages, when %s', async (_, fault, outcome, kept) => {
+    const record = apiRecord('ur');
+    const s = await setup({ ...installedUr, records: { ur: { ...record, data: { ...record.data, end: 240 } } } });
+    s.transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2' });
+    fault(s);
+
+    await s.service.download('ur', true, true);
+
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith(outcome);
+    expect(s.files.folder('ur')).toEqual(kept);
+  });
+
   // The installed pictures with the partial's must make the whole book of the new record, or nothing moves.
   it.each<[string, number, Record<string, string>, boolean]>([
     ['names pages that neither holds', 260, { '2.png': 'ur partial 2' }, false],
