@@ -148,6 +148,18 @@ test.describe('packages', () => {
     expect(await decodedSize(page, 'en/101.1.png')).toBeNull();
   });
 
+  test('en under a record that carries 50 kB beside its page table installs and stores only what the reader reads', async ({ page, faults }) => {
+    const record = await (await page.request.get('/TavrelinApp/api/en/index.json')).json();
+    await faults.set([{ path: '/TavrelinApp/api/en/index.json', fault: 'json', set: { notes: 'x'.repeat(25_000), 'data.notes': 'y'.repeat(25_000) } }]);
+    await seedStorage(page, { start: true, translation: 'en' });
+    await openApp(page, '/start');
+
+    await expect(page.locator('ion-toast')).toContainText('English translation downloaded Successfully!', { timeout: DOWNLOAD_TIMEOUT });
+    const stored = (await readStorage(page, 'translation-data-en')) as string;
+    expect(JSON.parse(stored)).toEqual(record);
+    expect(stored.length).toBeLessThan(JSON.stringify(record).length + 100);
+  });
+
   test('a partial update whose record names pages that neither the installed package nor the partial holds is an update error that moves nothing', async ({
     page,
     faults,

@@ -532,6 +532,43 @@ test.describe('today mode over long daily portions', () => {
   });
 });
 
+test.describe('table of contents of a long delivered list', () => {
+  test.use({ viewport: { width: 400, height: 760 } });
+
+  test('a record with 10,000 contents entries opens its list at once, draws more as it is scrolled and jumps to the entry chosen', async ({ page }) => {
+    await installPackage(page, 'en');
+    const en = await (await page.request.get('/TavrelinApp/api/en/index.json')).json();
+    const list = Array.from({ length: 10_000 }, (_, i) => ({ title: `Entry ${i}`, page: (i % 100) + 1 }));
+    await seedStorage(page, { 'translation-data-en': JSON.stringify({ ...en, list }) });
+    await openApp(page, '/read/monday');
+    await expect(page.locator('.curent-page')).toHaveValue('2');
+
+    const opened = Date.now();
+    await page.locator('.list-button').click();
+    const items = page.locator('app-read-list-page .read-list-item');
+    await expect(items.first()).toBeVisible();
+    expect(Date.now() - opened, 'ms to open the list').toBeLessThan(2_000);
+    expect(await items.count()).toBe(100);
+    // The main thread answers at once while the list is open.
+    const frame = await page.evaluate(() => new Promise<number>((resolve) => {
+      const asked = performance.now();
+      requestAnimationFrame(() => resolve(performance.now() - asked));
+    }));
+    expect(frame).toBeLessThan(200);
+
+    // Scrolled to its end, it draws the next hundred; the entry chosen there leads to its page.
+    await page.locator('app-read-list-page ion-content').evaluate(async (content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(() => items.count()).toBe(200);
+    const chosen = items.nth(149);
+    await expect(chosen.locator('h2')).toHaveText('Entry 149');
+    const picked = Date.now();
+    await chosen.click();
+    await expect(page.locator('app-read-list-page')).toHaveCount(0);
+    await expect(page.locator('.curent-page')).toHaveValue('50');
+    expect(Date.now() - picked, 'ms from the tap to the page').toBeLessThan(2_000);
+  });
+});
+
 test.describe('Urdu interface', () => {
   test.use({ viewport: { width: 400, height: 760 } });
 
@@ -616,5 +653,28 @@ test.describe('pictures after an update', () => {
       'src',
       'ur/5.png?v=1',
     );
+  });
+
+  test('a reader open in another tab shows the new picture of page 5 once this tab has updated the package', async ({ page, context }) => {
+    await installPackage(page, 'ur');
+    await seedStorage(page, { 'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.1' } });
+    await writePicture(page, 'ur/5.png', 7, 5);
+    // The reading tab opens the reader only: its home screen never runs, so it updates nothing itself.
+    await openApp(page, '/read/monday');
+    await enterPage(page, '5');
+    expect(await middleWidth(page)).toBe(7);
+
+    const updater = await context.newPage();
+    await openApp(updater, '/start');
+    await expect(updater.locator('ion-toast')).toContainText('Urdu translation updated Successfully!', { timeout: 30_000 });
+    await updater.close();
+
+    // Without a touch, and after a turn away and back, the reader draws the updated page.
+    await expect.poll(() => middleWidth(page)).toBe(180);
+    await enterPage(page, '6');
+    await expect(page.locator('.curent-page')).toHaveValue('6');
+    await enterPage(page, '5');
+    await expect(page.locator('.curent-page')).toHaveValue('5');
+    expect(await middleWidth(page)).toBe(180);
   });
 });

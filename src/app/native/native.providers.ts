@@ -17,6 +17,7 @@ import { SCREEN_ORIENTATION_PROVIDER } from './screen-orientation';
 import { SPLASH_SCREEN_PROVIDER } from './splash-screen';
 import { STATUS_BAR_PROVIDER } from './status-bar';
 import { NETWORK_PROVIDER } from './network';
+import { PACKAGE_NEWS_PROVIDER } from './package-news';
 
 /**
  * Every phone facility the whole app shares, each provided with its browser form. The reader's own (keep-awake,
@@ -42,4 +43,5 @@ export const NATIVE_PROVIDERS: Provider[] = [
   ...DYNAMIC_LINKS_PROVIDER,
   LOCAL_NOTIFICATIONS_PROVIDER,
   NETWORK_PROVIDER,
+  PACKAGE_NEWS_PROVIDER,
 ];

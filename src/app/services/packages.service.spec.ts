@@ -631,6 +631,21 @@ describe('AppService packages', () => {
     expect(toasts).toHaveBeenCalledOnce();
   });
 
+  it('stores and caches only what the reader reads of a delivered record, never what it carries beside', async () => {
+    const record = apiRecord('en');
+    const junk = 'x'.repeat(1_000_000);
+    const delivered = { ...record, junk, data: { ...record.data, junk }, list: record.list.map((entry) => ({ ...entry, junk })) };
+    const { service, storage, toasts } = await setup({ records: { en: delivered } });
+
+    await service.download('en');
+
+    expect(toasts).toHaveBeenCalledExactlyOnceWith('TRANSLATION_DOWNLOADED_SUCCESSFULLY');
+    const stored = storage.values.get('translation-data-en') as string;
+    expect(JSON.parse(stored)).toEqual(record);
+    expect(stored.length).toBeLessThan(JSON.stringify(record).length + 100);
+    expect(service.getList('en')).toEqual(record.list);
+  });
+
   it('a partial update keeps only what the new record names, of its own pictures and of the installed ones', async () => {
     const record = apiRecord('ur');
     const { service, transfer, files, storage, toasts } = await setup({
@@ -646,6 +661,32 @@ describe('AppService packages', () => {
     expect(files.folder('ur')).toEqual({ ...without(UR_OLD, '241.png', '242.png'), '2.png': 'ur partial 2' });
     expect(files.under('ur-partial')).toEqual([]);
     expect(storage.values.get('download-ur')).toEqual({ name: 'ur', sourceUrl: UR_PARTIAL, sourceVersion: '2.2' });
+  });
+
+  // The installed pictures the new record no longer names go only once it is stored: the old record names them.
+  it.each<[string, (s: Awaited<ReturnType<typeof setup>>) => void, string, Record<string, string>]>([
+    [
+      'the record write fails: an update error, and the old record finds all its pictures',
+      (s) => s.storage.failingWrites.add('download-ur'),
+      'TRANSLATION_UPDATE_ERROR',
+      { ...UR_OLD, '2.png': 'ur partial 2' },
+    ],
+    [
+      'the removal of one that is no longer named fails: still updated, that picture left',
+      (s) => (s.files.failing.remove = (path) => path === 'ur/242.png'),
+      'TRANSLATION_UPDATED_SUCCESSFULLY',
+      { ...without(UR_OLD, '241.png'), '2.png': 'ur partial 2' },
+    ],
+  ])('a partial update whose new record names fewer pages, when %s', async (_, fault, outcome, kept) => {
+    const record = apiRecord('ur');
+    const s = await setup({ ...installedUr, records: { ur: { ...record, data: { ...record.data, end: 240 } } } });
+    s.transfer.packages.set(UR_PARTIAL, { '2.png': 'ur partial 2' });
+    fault(s);
+
+    await s.service.download('ur', true, true);
+
+    expect(s.toasts).toHaveBeenCalledExactlyOnceWith(outcome);
+    expect(s.files.folder('ur')).toEqual(kept);
   });
 
   // The installed pictures with the partial's must make the whole book of the new record, or nothing moves.

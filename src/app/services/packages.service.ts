@@ -14,7 +14,7 @@ import { TRANSFER, TransferResult } from '../native/transfer';
 import { UNPACK_LIMITS, UnpackPlan, ZIP } from '../native/zip';
 import { AnalyticsEvents } from '../tables/analytics-events';
 import { TRANSLATION_DATA_BASE_API, TRANSLATIONS } from '../tables/app.constants';
-import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData } from '../tables/download-sources';
+import { DownloadEntry, DownloadRecord, DownloadSource, findPartial, isValidTranslationData, usedTranslationData } from '../tables/download-sources';
 import {
   archiveFileName,
   DOWNLOAD_ERROR_KEY,
@@ -278,15 +278,15 @@ export class Packages {
       if (!transferred.unpacked) await this._zip.unzip(archive, plan);
       const data = await this._fetchTranslationData(name);
       const stale = await this._checkPictures(name, unpackInto, data, !!partial);
-      if (partial) {
-        await this._files.moveAll(unpackInto, name);
-        await this._removeEach(name, stale);
-      } else if (unpackInto !== name) {
-        await this._files.replaceFolder(unpackInto, name);
-      }
+      if (partial) await this._files.moveAll(unpackInto, name);
+      else if (unpackInto !== name) await this._files.replaceFolder(unpackInto, name);
       this._tables.cacheTranslationData(name, data);
       void this._tables.setTranslationData(name, data).catch(ignore);
       await this._downloads.setDownload(name, { name, sourceUrl: url, sourceVersion: source.version });
+      this._tables.announceInstalled(name);
+      // Only once the new record is stored: until then the old one is the package's, and it may name them. The
+      // reader never asks for them now, so one that will not go costs room, not the update.
+      await this._removeEach(name, stale).catch(ignore);
       await this._pageServer.whenServed(PAGE_SERVER_WAIT_MS);
       this._markInstalled(entry, turn, isUpdate);
       if (partial) await this._files.remove(unpackInto).catch(ignore);
@@ -400,7 +400,7 @@ export class Packages {
   private async _fetchTranslationData(name: string): Promise<TranslationData> {
     const record = await firstValueFrom(this._http.get<unknown>(TRANSLATION_DATA_BASE_API.replace('NAME', name)));
     if (!isValidTranslationData(record)) throw new Error(`The page record of "${name}" is incomplete`);
-    return record;
+    return usedTranslationData(record);
   }
 
   /** Logs a failed download with the failure's message and tells the user. */

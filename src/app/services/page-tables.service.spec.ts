@@ -206,4 +206,37 @@ describe('AppService page picture address', () => {
     service.setCurrentTranslation('ur');
     expect(address(service, '5')).toBe('ur/5.png');
   });
+
+  it('a package another tab installs is taken up: its stored record, and new addresses for a replaced package', async () => {
+    const record = getBuiltInTranslationData('en')!;
+    const storage = new MemoryStorage({ translation: 'en', downloadsCheck: String(Date.now()), 'translation-data-en': JSON.stringify(record) });
+    let heard: ((name: string) => void) | undefined;
+    const stopped = vi.fn();
+    const news = {
+      tell: vi.fn(),
+      listen: (listener: (name: string) => void) => {
+        heard = listener;
+        return stopped;
+      },
+    };
+    const { service } = await started({ storage, webView: new FakeWebView('', ''), news });
+    expect(address(service, '5.1')).toBe('en/5.1.png');
+
+    // Another tab stores a longer book; names of no translation, and a record that cannot be read, change nothing.
+    await storage.set('translation-data-en', JSON.stringify({ ...record, data: { ...record.data, end: 120 } }));
+    for (const name of ['xx', '__proto__', 'en']) heard!(name);
+    await settle();
+    expect(service.getData('en')?.end).toBe(120);
+    expect(address(service, '5.1')).toBe('en/5.1.png?v=1');
+    await storage.set('translation-data-en', '{"data":');
+    heard!('en');
+    await settle();
+    expect(service.getData('en')?.end).toBe(120);
+    expect(address(service, '5.1')).toBe('en/5.1.png?v=1');
+    expect(news.tell).not.toHaveBeenCalled();
+
+    // The word goes when the app goes.
+    TestBed.resetTestingModule();
+    expect(stopped).toHaveBeenCalledOnce();
+  });
 });

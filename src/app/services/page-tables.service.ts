@@ -1,11 +1,12 @@
 // Page tables: the cached page records of the three translations (page table, single pages, blue-text ranges,
 // table of contents), their stored copies, the lookups the reader makes in them, and page picture addresses.
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 
+import { PACKAGE_NEWS } from '../native/package-news';
 import { WEB_VIEW } from '../native/web-view';
 import { translationDataKey } from '../tables/app.constants';
-import { isValidTranslationData } from '../tables/download-sources';
+import { isValidTranslationData, usedTranslationData } from '../tables/download-sources';
 import { PageRange, PageTable, TocEntry, TranslationData, getBuiltInTranslationData } from '../tables/translation-tables';
 import { APP_STORE } from './app-storage';
 import { StoredState } from './stored-state.service';
@@ -18,6 +19,8 @@ export class PageTables {
   private readonly _sanitizer = inject(DomSanitizer);
   private readonly _webView = inject(WEB_VIEW);
   private readonly _state = inject(StoredState);
+  private readonly _zone = inject(NgZone);
+  private readonly _news = inject(PACKAGE_NEWS, { optional: true });
 
   /** Page tables by translation name. */
   data: Record<string, PageTable> = {};
@@ -36,6 +39,17 @@ export class PageTables {
   /** How many times this run has replaced a translation's installed package, by translation name. */
   private readonly _pictureRevisions: Record<string, number> = {};
 
+  constructor() {
+    // A package another tab installs is this tab's too: its record and its pictures' new addresses.
+    const stop = this._news?.listen((name) => void this._takeUpInstalled(name));
+    if (stop) inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** Tells the app's other tabs that the package of `name` was installed, once its record is stored. */
+  announceInstalled(name: string): void {
+    this._news?.tell(name);
+  }
+
   /** Stores a translation's page record as JSON text; resolves once written. */
   setTranslationData(name: string, value: TranslationData): Promise<unknown> {
     return this._store.set(translationDataKey(name), JSON.stringify(value));
@@ -44,7 +58,7 @@ export class PageTables {
   /** The stored page record of a translation, or null when none (or an unreadable or incomplete one) is stored. */
   async getTranslationData(name: string): Promise<TranslationData | null> {
     const record = parseStored(await this._store.get(translationDataKey(name)));
-    return isValidTranslationData(record) ? record : null;
+    return isValidTranslationData(record) ? usedTranslationData(record) : null;
   }
 
   /** The stored page records of the three translations, read in parallel. */
@@ -74,6 +88,13 @@ export class PageTables {
     }
     this._packaged.add(name);
     this._cache(name, data);
+  }
+
+  /** Caches the stored record of a package another tab has installed; one that cannot be read changes nothing. */
+  private async _takeUpInstalled(name: string): Promise<void> {
+    if (name !== 'ur' && name !== 'en' && name !== 'sh') return;
+    const data = await this.getTranslationData(name).catch(() => null);
+    if (data) this._zone.run(() => this.cacheTranslationData(name, data));
   }
 
   private _cache(name: string, data: TranslationData): void {

@@ -6,9 +6,11 @@ import {
   isWebAddress,
   MAX_LIST_ENTRIES,
   MAX_PAGE_NUMBER,
+  MAX_TEXT_LENGTH,
   usableDownloadSources,
+  usedTranslationData,
 } from './download-sources';
-import { getBuiltInTranslationData } from './translation-tables';
+import { getBuiltInTranslationData, TranslationData } from './translation-tables';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 const HOUR = 3600_000;
@@ -145,6 +147,11 @@ describe('isValidTranslationData', () => {
     ['too many single pages', { ...en, non_double_pages: many(MAX_LIST_ENTRIES + 1) }, false],
     ['too many blue ranges', { ...en, blur_text_pages: many(MAX_LIST_ENTRIES + 1).map((p) => ({ start: p, end: p })) }, false],
     ['too many contents entries', { ...en, list: many(MAX_LIST_ENTRIES + 1).map((page) => ({ title: 'START', page })) }, false],
+    ['a contents title at the text bound', { ...en, list: [{ title: 'T'.repeat(MAX_TEXT_LENGTH), page: 1 }] }, true],
+    ['a single page given as a text at the bound', { ...en, non_double_pages: [0, '1'.repeat(MAX_TEXT_LENGTH)] }, true],
+    // Ten thousand of these would store and parse gigabytes at every start.
+    ['a contents title past the text bound', { ...en, list: [{ title: 'T'.repeat(MAX_TEXT_LENGTH + 1), page: 1 }] }, false],
+    ['a single page given as a text past the bound', { ...en, non_double_pages: [0, '1'.repeat(MAX_TEXT_LENGTH + 1)] }, false],
     // Another basic type than the reader reads the member as.
     ['no list', { data: en.data, non_double_pages: [], blur_text_pages: [] }, false],
     ['single pages that are no list', { ...en, non_double_pages: '0,110' }, false],
@@ -162,6 +169,35 @@ describe('isValidTranslationData', () => {
     ['null', null, false],
   ])('%s → %s', (_label, record, expected) => {
     expect(isValidTranslationData(record)).toBe(expected);
+  });
+});
+
+describe('usedTranslationData', () => {
+  it('keeps the members the reader reads and drops whatever a delivered record carries beside them', () => {
+    const en = getBuiltInTranslationData('en')!;
+    const junk = 'x'.repeat(1_000_000);
+    const delivered = {
+      ...en,
+      junk,
+      data: { ...en.data, junk, friday: null, saturday: 0, monday: { start: 2, end: 29, junk } },
+      non_double_pages: [0, '1'],
+      blur_text_pages: [{ start: 3, end: 4, junk }],
+      list: [{ title: 'START', page: 1, junk }],
+    };
+    expect(isValidTranslationData(delivered)).toBe(true);
+
+    const used = usedTranslationData(delivered as unknown as TranslationData);
+
+    const { junk: _dropped, ...data } = delivered.data;
+    expect(used).toStrictEqual({
+      data: { ...data, monday: { start: 2, end: 29 } },
+      non_double_pages: [0, '1'],
+      blur_text_pages: [{ start: 3, end: 4 }],
+      list: [{ title: 'START', page: 1 }],
+    });
+    expect(JSON.stringify(used).length).toBeLessThan(JSON.stringify(en).length + 100);
+    // A built-in record is kept as it is.
+    expect(usedTranslationData(en)).toStrictEqual(en);
   });
 });
 

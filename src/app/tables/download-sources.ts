@@ -108,6 +108,12 @@ export const MAX_PAGE_NUMBER = 10_000;
 /** The most entries a record's lists (single pages, blue-text ranges, table of contents) may hold. */
 export const MAX_LIST_ENTRIES = 10_000;
 
+/**
+ * The longest text a record's lists may hold (a contents title, a single page given as text): the books' titles
+ * are interface-text keys of a few dozen letters. With the list bound it keeps a stored record at a few MB.
+ */
+export const MAX_TEXT_LENGTH = 200;
+
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === 'object' && x !== null && !Array.isArray(x);
 }
@@ -194,9 +200,13 @@ function isPortion(x: unknown): boolean {
   return x === undefined || x === null || x === 0 || isPageRange(x);
 }
 
+function isShortText(x: unknown): x is string {
+  return typeof x === 'string' && x.length <= MAX_TEXT_LENGTH;
+}
+
 /** A member of the single-page list: a page number, or a text, which matches no page (pages are numbers). */
 function isSinglePageEntry(x: unknown): boolean {
-  return isPageNumber(x) || typeof x === 'string';
+  return isPageNumber(x) || isShortText(x);
 }
 
 function isShortList(x: unknown): x is unknown[] {
@@ -206,8 +216,8 @@ function isShortList(x: unknown): x is unknown[] {
 /**
  * Whether `x` is a page record the app can use as it stands. Only what would freeze the reader or make it throw
  * is refused: page numbers beyond `MAX_PAGE_NUMBER` either way or that are no whole numbers, lists longer than
- * `MAX_LIST_ENTRIES`, a book whose first page lies after its last, and members of another basic type than the
- * reader reads them as (a portion or a blue-text range that is no range, a list that is no list, a contents
+ * `MAX_LIST_ENTRIES`, texts longer than `MAX_TEXT_LENGTH`, a book whose first page lies after its last, and
+ * members of another basic type than the reader reads them as (a portion or a blue-text range that is no range, a list that is no list, a contents
  * entry without a text title and a page). Ranges may end before they start (they hold no page), a portion may
  * be not set, a single page may be a text (it matches nothing), and a portion or entry outside the book is kept:
  * the reader opens the nearest page.
@@ -230,8 +240,27 @@ export function isValidTranslationData(x: unknown): x is TranslationData {
     isShortList(x['blur_text_pages']) &&
     x['blur_text_pages'].every(isPageRange) &&
     isShortList(x['list']) &&
-    x['list'].every((e) => isRecord(e) && typeof e['title'] === 'string' && isPageNumber(e['page']))
+    x['list'].every((e) => isRecord(e) && isShortText(e['title']) && isPageNumber(e['page']))
   );
+}
+
+/**
+ * What the app keeps of a usable page record: its members as the reader reads them, and nothing else a delivered
+ * record may carry beside them (other members, or more in a range or a contents entry), so that what is stored
+ * and held in memory stays within the bounds `isValidTranslationData` sets.
+ */
+export function usedTranslationData(record: TranslationData): TranslationData {
+  const data: Record<string, unknown> = {};
+  for (const key of Object.values(DataKeys)) {
+    const value = record.data[key];
+    if (value !== undefined) data[key] = isRecord(value) ? { start: value['start'], end: value['end'] } : value;
+  }
+  return {
+    data: data as TranslationData['data'],
+    non_double_pages: [...record.non_double_pages],
+    blur_text_pages: record.blur_text_pages.map(({ start, end }) => ({ start, end })),
+    list: record.list.map(({ title, page }) => ({ title, page })),
+  };
 }
 
 /** The first partial archive of `source` that applies to `installedVersion`, or no value. */

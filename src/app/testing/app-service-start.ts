@@ -8,6 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { APP_LIFECYCLE } from '../native/app-lifecycle';
 import { LEGACY_STORE } from '../native/legacy-store';
 import { NATIVE_PROVIDERS } from '../native/native.providers';
+import { PACKAGE_NEWS, PackageNews } from '../native/package-news';
 import { WEB_VIEW } from '../native/web-view';
 import { KEY_VALUE_STORAGE } from '../services/app-storage';
 import { AppService } from '../services/app.service';
@@ -30,6 +31,8 @@ export interface Setup {
   storage?: MemoryStorage;
   legacy?: Record<string, string>;
   webView?: FakeWebView;
+  /** Word from the app's other tabs, in place of the browser's. */
+  news?: PackageNews;
 }
 
 /** Lets every pending storage request and its follow-ups run. */
@@ -55,6 +58,7 @@ export function start(setup: Setup = {}) {
       { provide: LEGACY_STORE, useValue: new FakeLegacyStore(setup.legacy) },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: WEB_VIEW, useValue: webView },
+      ...(setup.news ? [{ provide: PACKAGE_NEWS, useValue: setup.news }] : []),
       AppService,
     ],
   });

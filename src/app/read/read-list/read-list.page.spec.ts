@@ -5,19 +5,21 @@ import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
 import { AppService } from '../../services/app.service';
 import { EN_LIST } from '../../tables/translation-tables';
-import { ReadListPage } from './read-list.page';
+import { ENTRIES_AT_ONCE, ReadListPage } from './read-list.page';
 
 describe('ReadListPage', () => {
   const order: string[] = [];
   const modal = { dismiss: vi.fn(async (data?: unknown) => order.push(`dismiss ${data}`)) };
+  let entries: { title: string; page: number }[] = EN_LIST;
   const service = {
-    getCurrentList: () => EN_LIST,
+    getCurrentList: () => entries,
     logEvent: vi.fn(async (type: string) => void order.push(`log ${type}`)),
     setCurrentScreen: vi.fn(async () => undefined),
   };
 
   beforeEach(async () => {
     order.length = 0;
+    entries = EN_LIST;
     await TestBed.configureTestingModule({
       declarations: [ReadListPage],
       imports: [TranslatePipe],
@@ -59,5 +61,34 @@ describe('ReadListPage', () => {
     const fixture = TestBed.createComponent(ReadListPage);
     fixture.componentInstance.ionViewDidEnter();
     expect(service.setCurrentScreen).toHaveBeenCalledWith('ReadListPage');
+  });
+
+  it('a long delivered list is drawn a hundred entries at a time as it is scrolled to its end', async () => {
+    entries = Array.from({ length: 250 }, (_, i) => ({ title: `T${i}`, page: i - 100 }));
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.detectChanges();
+    const drawn = () => [...fixture.nativeElement.querySelectorAll('ion-item ion-note')].map((n) => Number((n as HTMLElement).textContent));
+    const more = () => fixture.nativeElement.querySelector('ion-infinite-scroll') as HTMLElement | null;
+    expect(ENTRIES_AT_ONCE).toBe(100);
+    expect(drawn()).toEqual(entries.slice(0, 100).map((e) => e.page));
+    // The kit's scroll watch fires at the end of the list and waits for `complete` before it watches again.
+    const complete = vi.fn(async () => undefined);
+    Object.assign(more()!, { complete });
+    more()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(entries.slice(0, 200).map((e) => e.page));
+    expect(complete).toHaveBeenCalled();
+    more()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    fixture.detectChanges();
+    expect(drawn()).toEqual(entries.map((e) => e.page));
+    // Nothing is left to draw: the scroll watch goes.
+    expect(more()).toBeNull();
+  });
+
+  it('a book-sized list is drawn whole at once, without a scroll watch', () => {
+    const fixture = TestBed.createComponent(ReadListPage);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('ion-item')).toHaveLength(EN_LIST.length);
+    expect(fixture.nativeElement.querySelector('ion-infinite-scroll')).toBeNull();
   });
 });
