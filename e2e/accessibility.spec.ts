@@ -423,6 +423,61 @@ test('the introduction offers a screen reader the slide shown alone; the others 
   await expectNoSeriousViolations(page, 'the slides');
 });
 
+for (const lang of ['en', 'ar'] as const) {
+  test(`the introduction by keyboard alone in ${lang}: each step takes the focus as it comes, and no button that goes drops it`, async ({ page }) => {
+    await seedStorage(page, { lang });
+    await openApp(page, '/');
+    const texts = lang === 'ar' ? TEXTS_AR : TEXTS['en'];
+    /** What holds the focus: the test id of the step or button (inside the kit's button, its host). */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? el?.tagName.toLowerCase();
+      });
+    const slideShown = () =>
+      page.locator('[data-testid="intro-slides"] swiper-slide').evaluateAll((els) => els.findIndex((el) => !(el as HTMLElement).inert));
+
+    const continueButton = page.locator('[data-testid="intro-continue"]');
+    await expect(continueButton).toHaveText(texts['CONTINUE']);
+    while ((await focused()) !== 'intro-continue') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('intro-slides');
+
+    // Tab goes on to Next (Skip stands before, in the header); Enter turns the slides, and on the last slide the
+    // same button is Done, still focused.
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-next');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(2);
+    await expect.poll(focused).toBe('intro-done');
+    await expect(page.locator('[data-testid="intro-done"]')).toHaveText(texts['DONE']);
+
+    // Back by Prev to the first slide, where Prev goes: the focus moves on to Next.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('intro-prev');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(1);
+    await expect.poll(focused).toBe('intro-prev');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(0);
+    await expect(page.locator('[data-testid="intro-prev"]')).toHaveCount(0);
+    await expect.poll(focused).toBe('intro-next');
+
+    // Skip leads to the translation step, which takes the focus; Tab reaches its picker and its Download button.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('intro-skip');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('intro-translation-step');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-translation-select');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-download');
+    await expectNoSeriousViolations(page, `the translation step in ${lang}`);
+  });
+}
+
 test.describe('the first-download overlay covers the home screen', () => {
   /** Whether the focus lies on the home screen behind the overlay (its header or content). */
   const focusBehind = (page: Page) =>
