@@ -40,6 +40,15 @@ describe('Notices', () => {
     expect(loading.classList.contains('ion-disable-focus-trap')).toBe(true);
   });
 
+  it('showLoading over a modal leaves the modal its focus trap', async () => {
+    const { service, loading } = noticeService();
+    const modal = document.body.appendChild(document.createElement('ion-modal'));
+    await service.showLoading('No Network');
+    expect(loading.classList.contains('ion-disable-focus-trap')).toBe(false);
+    expect((loading as unknown as { focusTrap?: boolean }).focusTrap).toBe(false);
+    modal.remove();
+  });
+
   it('showLoading gives the focus straight back to the control that held it', async () => {
     const { service } = noticeService();
     const button = document.body.appendChild(document.createElement('button'));

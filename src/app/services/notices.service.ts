@@ -6,6 +6,8 @@ import { LazyLoadingController as LoadingController, LazyToastController as Toas
 
 /** The kit's mark on an overlay that lets the focus move freely outside it. */
 const NO_FOCUS_TRAP = 'ion-disable-focus-trap';
+/** The kit's overlays that keep the focus inside them. */
+const TRAPPING_OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet';
 
 /** Shows the app's passing messages; none of them blocks the screen. */
 @Injectable({ providedIn: 'root' })
@@ -31,9 +33,12 @@ export class Notices {
     // Touches pass through the overlay and its backdrop: the notice never blocks the screen.
     loading.style.pointerEvents = 'none';
     // Nor does it block the keyboard or a screen reader: the kit would hide the screen under it from screen readers
-    // (while a control there holds the focus) and pull each focus onto the notice.
+    // (while a control there holds the focus) and pull each focus onto the notice. Over a modal or an alert the
+    // kit's trap stays, so the focus cannot wander out of that one meanwhile.
     Object.assign(loading, { focusTrap: false });
-    loading.classList.add(NO_FOCUS_TRAP);
+    if (!loading.ownerDocument.querySelector(TRAPPING_OVERLAYS)) {
+      loading.classList.add(NO_FOCUS_TRAP);
+    }
     // The kit takes the focus from the control that holds it as it presents any notice; it goes straight back.
     const focused = loading.ownerDocument.activeElement;
     loading.addEventListener(
