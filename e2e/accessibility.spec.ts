@@ -334,6 +334,58 @@ test('the app\'s root carries the interface language, and the alerts, notices, t
   expect(await readIn(alert)).toBe('en');
 });
 
+test('a passing notice blocks neither the keyboard nor a screen reader: the focus stays on its control, the screen stays readable, and the English texts are read in English', async ({
+  page,
+  context,
+  faults,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+  });
+  // The first download fails once: its error toast comes up and the overlay offers its Download button.
+  await faults.set([{ path: SERVED_LIST.en.url, fault: 'status', status: 500, times: 1 }]);
+  await seedStorage(page, { start: true, translation: 'en', lang: 'ar' });
+  await openApp(page, '/start');
+  const retry = page.locator('[data-testid="download-retry"]');
+  await expect(retry).toBeFocused({ timeout: DOWNLOAD_TIMEOUT });
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(TEXTS_AR['TRANSLATION_DOWNLOAD_ERROR'].replace('{{value}}', TEXTS_AR['ENGLISH']));
+  await expect(toast.locator('.toast-button')).toHaveAttribute('lang', 'en');
+  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+  warnings.length = 0;
+  // Whether the screen under the notices is ever hidden from screen readers.
+  await page.evaluate(() => {
+    const outlet = document.querySelector('ion-router-outlet')!;
+    new MutationObserver(() => {
+      if (outlet.hasAttribute('aria-hidden')) document.body.dataset['screenHidden'] = 'true';
+    }).observe(outlet, { attributes: true, attributeFilter: ['aria-hidden'] });
+  });
+
+  // Offline, the Download button tells "No Network", and the keyboard user stays on it.
+  await context.setOffline(true);
+  await page.keyboard.press('Enter');
+  const notice = page.locator('ion-loading');
+  await expect(notice).toContainText(TEXTS_AR['NO_NETWORK']);
+  await expect(notice).not.toHaveAttribute('lang');
+  await expect(retry).toBeFocused();
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+  // A Tab while it shows moves on from the control, not onto the notice.
+  await page.keyboard.press('Shift+Tab');
+  await expect(notice).not.toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(retry).toBeFocused();
+  await expect(notice).toHaveCount(0, { timeout: 5000 });
+
+  await context.setOffline(false);
+  const back = page.locator('ion-loading', { hasText: 'Network is back!' });
+  await expect(back).toHaveAttribute('lang', 'en');
+  await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden');
+  await expect(overlay(page)).toHaveCount(0, { timeout: DOWNLOAD_TIMEOUT });
+  await expect(page.locator('body')).not.toHaveAttribute('data-screen-hidden');
+  expect(warnings).toEqual([]);
+});
+
 test('the introduction offers a screen reader the slide shown alone; the others are inert until shown, and a swipe still turns them', async ({
   page,
 }) => {
@@ -370,6 +422,61 @@ test('the introduction offers a screen reader the slide shown alone; the others 
   await expect(page.locator('[data-testid="intro-next"]')).toBeVisible();
   await expectNoSeriousViolations(page, 'the slides');
 });
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the introduction by keyboard alone in ${lang}: each step takes the focus as it comes, and no button that goes drops it`, async ({ page }) => {
+    await seedStorage(page, { lang });
+    await openApp(page, '/');
+    const texts = lang === 'ar' ? TEXTS_AR : TEXTS['en'];
+    /** What holds the focus: the test id of the step or button (inside the kit's button, its host). */
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.closest('[data-testid]')?.getAttribute('data-testid') ?? el?.tagName.toLowerCase();
+      });
+    const slideShown = () =>
+      page.locator('[data-testid="intro-slides"] swiper-slide').evaluateAll((els) => els.findIndex((el) => !(el as HTMLElement).inert));
+
+    const continueButton = page.locator('[data-testid="intro-continue"]');
+    await expect(continueButton).toHaveText(texts['CONTINUE']);
+    while ((await focused()) !== 'intro-continue') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('intro-slides');
+
+    // Tab goes on to Next (Skip stands before, in the header); Enter turns the slides, and on the last slide the
+    // same button is Done, still focused.
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-next');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(2);
+    await expect.poll(focused).toBe('intro-done');
+    await expect(page.locator('[data-testid="intro-done"]')).toHaveText(texts['DONE']);
+
+    // Back by Prev to the first slide, where Prev goes: the focus moves on to Next.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('intro-prev');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(1);
+    await expect.poll(focused).toBe('intro-prev');
+    await page.keyboard.press('Enter');
+    await expect.poll(slideShown).toBe(0);
+    await expect(page.locator('[data-testid="intro-prev"]')).toHaveCount(0);
+    await expect.poll(focused).toBe('intro-next');
+
+    // Skip leads to the translation step, which takes the focus; Tab reaches its picker and its Download button.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(focused).toBe('intro-skip');
+    await page.keyboard.press('Enter');
+    await expect.poll(focused).toBe('intro-translation-step');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-translation-select');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('intro-download');
+    await expectNoSeriousViolations(page, `the translation step in ${lang}`);
+  });
+}
 
 test.describe('the first-download overlay covers the home screen', () => {
   /** Whether the focus lies on the home screen behind the overlay (its header or content). */

@@ -361,4 +361,44 @@ test.describe('a translation the user deleted', () => {
     expect(await readStorage(page, 'download-en')).toBeUndefined();
     await expect(en.locator('.download-button')).toBeVisible();
   });
+
+  test('a stop of its update, then Download in the downloads modal that fails: the reconnection asks for nothing, that download was the modal\'s alone', async ({
+    page,
+    context,
+    faults,
+  }) => {
+    // The update comes in slowly, so that it can be stopped while it runs; the modal's download then fails.
+    await faults.set([
+      { path: '/TavrelinApp/downloads/en.zip', fault: 'slow', bytes: 2000, ms: 250, times: 1 },
+      { path: '/TavrelinApp/downloads/en.zip', fault: 'status', status: 500, times: 1 },
+    ]);
+    await seedStorage(page, {
+      start: true,
+      translation: 'ur',
+      'download-ur': { name: 'ur', sourceUrl: '/TavrelinApp/downloads/ur2-2.zip', sourceVersion: '2.2' },
+      'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '0.9' },
+    });
+    const archiveRequests: string[] = [];
+    context.on('request', (req) => {
+      if (req.url().includes('/TavrelinApp/downloads/en')) archiveRequests.push(req.url());
+    });
+    await openApp(page, '/start');
+    await page.locator('[data-testid="settings-button"]').click();
+    await page.locator('app-settings-page .manage-downloads').click();
+    const en = page.locator('app-manage-downloads .download-item[data-name="en"]');
+    await en.locator('.stop-button').click();
+    await en.locator('.download-button').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('English translation download error!', { timeout: DOWNLOAD_TIMEOUT });
+    expect(archiveRequests).toHaveLength(2);
+    await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
+
+    // From now on the archive would be served: a request would download and store the package again.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    await expect(page.locator('ion-loading', { hasText: 'Network is back!' })).toHaveCount(0);
+    expect(archiveRequests).toHaveLength(2);
+    expect(await readStorage(page, 'download-en')).toEqual({ name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '0.9' });
+  });
 });

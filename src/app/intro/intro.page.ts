@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { ViewDidEnter } from '@ionic/angular';
@@ -67,6 +67,8 @@ export class IntroPage implements OnInit, OnDestroy, ViewDidEnter {
 
   /** The slides while they are shown. */
   @ViewChild(SlidesComponent) slider?: SlidesComponent;
+  /** The footer's Next or Done button while the slides are shown. */
+  @ViewChild('endButton', { read: ElementRef }) endButton?: ElementRef<HTMLElement>;
 
   private _destroyed = false;
 
@@ -158,6 +160,21 @@ export class IntroPage implements OnInit, OnDestroy, ViewDidEnter {
     this.isNext = !(await slider.isEnd());
     this.isPrev = !(await slider.isBeginning());
     this._refresh();
+    this._keepFocusInBars();
+  }
+
+  // Prev goes on the first slide and Skip on the last: one that holds the focus as it goes hands it to the footer's
+  // end button, rather than dropping it to the page.
+  private _keepFocusInBars(): void {
+    const focused = this.endButton?.nativeElement.ownerDocument.activeElement;
+    if (this._destroyed || !focused?.matches('.intro-prev, .intro-skip')) {
+      return;
+    }
+    this._cdr.detectChanges();
+    const end = this.endButton?.nativeElement;
+    if (!focused.isConnected && end) {
+      (end.shadowRoot?.querySelector('button') ?? end).focus({ preventScroll: true });
+    }
   }
 
   /** The user picked a translation: it is stored and becomes the current one at once. */

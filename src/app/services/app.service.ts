@@ -245,8 +245,8 @@ export class AppService {
   /** Whether the phone has no network connection. */ isOffline(): boolean { return this._network.type === NETWORK_NONE; }
 
   /** Shows a short notice that ignores touches. */
-  showLoading(message: string, duration = 3000, showBackdrop = true): Promise<void> {
-    return this._notices.showLoading(message, duration, showBackdrop);
+  showLoading(message: string, duration = 3000, showBackdrop = true, lang?: string): Promise<void> {
+    return this._notices.showLoading(message, duration, showBackdrop, lang);
   }
   /** Shows a toast. */ showToast(message: string, duration = 3000): Promise<void> { return this._notices.showToast(message, duration); }
   /** Posts a local notification; resolves at once. */

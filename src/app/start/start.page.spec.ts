@@ -401,7 +401,7 @@ describe('StartPage', () => {
       const ctx = await setup();
       ctx.connect.next();
       await settle(ctx.fixture);
-      expect(ctx.appService.showLoading).toHaveBeenCalledWith(NETWORK_IS_BACK);
+      expect(ctx.appService.showLoading).toHaveBeenCalledWith(NETWORK_IS_BACK, 3000, true, 'en');
       expect(ctx.appService.download).toHaveBeenCalledTimes(1);
     });
 
@@ -486,7 +486,7 @@ describe('StartPage', () => {
       ctx.appService.isOffline.mockReturnValue(false);
       ctx.connect.next();
       await settle(ctx.fixture);
-      expect(ctx.appService.showLoading).toHaveBeenLastCalledWith(NETWORK_IS_BACK);
+      expect(ctx.appService.showLoading).toHaveBeenLastCalledWith(NETWORK_IS_BACK, 3000, true, 'en');
       expect(ctx.appService.download).toHaveBeenCalledWith('ur', false, false);
     });
 
@@ -560,7 +560,7 @@ describe('StartPage', () => {
       await settle(ctx.fixture);
       expect(ctx.appService.fetchDownloadSources).toHaveBeenCalledTimes(3);
       expect(ctx.appService.showToast).toHaveBeenCalledTimes(3);
-      expect(ctx.appService.showLoading).toHaveBeenCalledExactlyOnceWith(NETWORK_IS_BACK);
+      expect(ctx.appService.showLoading).toHaveBeenCalledExactlyOnceWith(NETWORK_IS_BACK, 3000, true, 'en');
       expect(ctx.el('download-retry')).not.toBeNull();
       expect(ctx.page.networkOnConnect).toBeDefined();
     });

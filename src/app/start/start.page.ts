@@ -515,7 +515,8 @@ export class StartPage implements OnInit, OnDestroy, ViewDidEnter, ViewWillLeave
       if (!this._wantedTarget()) {
         return;
       }
-      void this.appService.showLoading(NETWORK_IS_BACK);
+      // The notice is English in every interface language, and is read so.
+      void this.appService.showLoading(NETWORK_IS_BACK, 3000, true, 'en');
       void this._requestDownload();
     });
   }
