@@ -38,37 +38,41 @@ export type { Location } from '../tables/app.constants';
 /** The one application-wide service: settings, reading position, page tables, packages, links. */
 @Injectable()
 export class AppService {
-  // Event names, one per user command or download outcome.
-  static readonly REMINDER_TOGGLE = E.REMINDER_TOGGLE;
-  static readonly REMINDER_SETUP = E.REMINDER_SETUP;
-  static readonly LANGUAGE_CHANGE = E.LANGUAGE_CHANGE;
-  static readonly TRANSLATION_DOWNLOAD = E.TRANSLATION_DOWNLOAD;
-  static readonly TRANSLATION_DOWNLOAD_SUCCESS = E.TRANSLATION_DOWNLOAD_SUCCESS;
-  static readonly TRANSLATION_DOWNLOAD_ERROR = E.TRANSLATION_DOWNLOAD_ERROR;
-  static readonly TRANSLATION_CHANGE = E.TRANSLATION_CHANGE;
-  static readonly TRANSLATION_STOP = E.TRANSLATION_STOP;
-  static readonly TRANSLATION_DELETE = E.TRANSLATION_DELETE;
-  static readonly TRANSLATION_TOGGLE = E.TRANSLATION_TOGGLE;
-  static readonly SKIP_BLUE_TEXT = E.SKIP_BLUE_TEXT;
-  static readonly SELECT_ITEM = E.SELECT_ITEM;
-  static readonly TUTORIAL_DONE = E.TUTORIAL_DONE;
-  static readonly TUTORIAL_SKIPPED = E.TUTORIAL_SKIPPED;
-  static readonly TUTORIAL_NEXT = E.TUTORIAL_NEXT;
-  static readonly TUTORIAL_PREV = E.TUTORIAL_PREV;
-  static readonly NAV_TODAY = E.NAV_TODAY;
-  static readonly NAV_RESUME = E.NAV_RESUME;
-  static readonly NAV_DAY = E.NAV_DAY;
-  static readonly NAV_SETTINGS = E.NAV_SETTINGS;
-  static readonly NAV_ABOUT = E.NAV_ABOUT;
-  static readonly NAV_CHAPTER = E.NAV_CHAPTER;
-  static readonly NAV_READ_LIST = E.NAV_READ_LIST;
-  static readonly NAV_MANAGE_DOWNLOADS = E.NAV_MANAGE_DOWNLOADS;
-  static readonly APP_SHARE = E.APP_SHARE;
-  static readonly APP_RATE = E.APP_RATE;
-  static readonly APP_FEEDBACk = E.APP_FEEDBACK;
-  static readonly LINK_OPEN = E.LINK_OPEN;
-  static readonly ABOUT_PREPARETED_BY = E.ABOUT_PREPARED_BY;
-  static readonly ABOUT_DEVELOPED_BY = E.ABOUT_DEVELOPED_BY;
+  // Event names, one per user command or download outcome: the table's own, set on the class in one go below
+  // (two keep the spelling the screens use).
+  declare static readonly REMINDER_TOGGLE: typeof E.REMINDER_TOGGLE;
+  declare static readonly REMINDER_SETUP: typeof E.REMINDER_SETUP;
+  declare static readonly LANGUAGE_CHANGE: typeof E.LANGUAGE_CHANGE;
+  declare static readonly TRANSLATION_DOWNLOAD: typeof E.TRANSLATION_DOWNLOAD;
+  declare static readonly TRANSLATION_DOWNLOAD_SUCCESS: typeof E.TRANSLATION_DOWNLOAD_SUCCESS;
+  declare static readonly TRANSLATION_DOWNLOAD_ERROR: typeof E.TRANSLATION_DOWNLOAD_ERROR;
+  declare static readonly TRANSLATION_CHANGE: typeof E.TRANSLATION_CHANGE;
+  declare static readonly TRANSLATION_STOP: typeof E.TRANSLATION_STOP;
+  declare static readonly TRANSLATION_DELETE: typeof E.TRANSLATION_DELETE;
+  declare static readonly TRANSLATION_TOGGLE: typeof E.TRANSLATION_TOGGLE;
+  declare static readonly SKIP_BLUE_TEXT: typeof E.SKIP_BLUE_TEXT;
+  declare static readonly SELECT_ITEM: typeof E.SELECT_ITEM;
+  declare static readonly TUTORIAL_DONE: typeof E.TUTORIAL_DONE;
+  declare static readonly TUTORIAL_SKIPPED: typeof E.TUTORIAL_SKIPPED;
+  declare static readonly TUTORIAL_NEXT: typeof E.TUTORIAL_NEXT;
+  declare static readonly TUTORIAL_PREV: typeof E.TUTORIAL_PREV;
+  declare static readonly NAV_TODAY: typeof E.NAV_TODAY;
+  declare static readonly NAV_RESUME: typeof E.NAV_RESUME;
+  declare static readonly NAV_DAY: typeof E.NAV_DAY;
+  declare static readonly NAV_SETTINGS: typeof E.NAV_SETTINGS;
+  declare static readonly NAV_ABOUT: typeof E.NAV_ABOUT;
+  declare static readonly NAV_CHAPTER: typeof E.NAV_CHAPTER;
+  declare static readonly NAV_READ_LIST: typeof E.NAV_READ_LIST;
+  declare static readonly NAV_MANAGE_DOWNLOADS: typeof E.NAV_MANAGE_DOWNLOADS;
+  declare static readonly APP_SHARE: typeof E.APP_SHARE;
+  declare static readonly APP_RATE: typeof E.APP_RATE;
+  declare static readonly APP_FEEDBACk: typeof E.APP_FEEDBACK;
+  declare static readonly LINK_OPEN: typeof E.LINK_OPEN;
+  declare static readonly ABOUT_PREPARETED_BY: typeof E.ABOUT_PREPARED_BY;
+  declare static readonly ABOUT_DEVELOPED_BY: typeof E.ABOUT_DEVELOPED_BY;
+  static {
+    Object.assign(this, E, { APP_FEEDBACk: E.APP_FEEDBACK, ABOUT_PREPARETED_BY: E.ABOUT_PREPARED_BY });
+  }
 
   private readonly _analytics = inject(AppAnalytics);
   private readonly _state = inject(StoredState);
