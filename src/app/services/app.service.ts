@@ -87,8 +87,8 @@ export class AppService {
   private readonly _packages = lazyService(this._injector, () => import('./on-demand').then((m) => m.Packages));
   // So are the concerns that act only on a user's command or after the first screen, with the phone facilities
   // only they use: the notices, the reminder (the permission check at platform ready waits for its code), and the
-  // outgoing actions (the home screen's position fix waits for theirs). Each is also fetched at the first idle
-  // moment, so that a tap finds it loaded.
+  // outgoing actions (the home screen's position fix waits for theirs). They come in at the first idle moment,
+  // so that a tap finds them loaded.
   private readonly _notices = lazyService(this._injector, () => import('./on-demand').then((m) => m.Notices));
   private readonly _reminder = lazyService(this._injector, () => import('./on-demand').then((m) => m.Reminder));
   private readonly _outgoing = lazyService(this._injector, () => import('./on-demand').then((m) => m.OutgoingActions));
@@ -269,7 +269,8 @@ export class AppService {
     return Promise.resolve();
   }
 
-  /** Brings `permissionGranted` up to date. */ checkPermission(): Promise<void> { return this._with(this._reminder, (r) => r.checkPermission()); }
+  /** Brings `permissionGranted` up to date (before the reminder's code is in, once it is fetched at the first idle moment). */
+  checkPermission(): Promise<void> { return this._atIdle(this._reminder, (r) => r.checkPermission()); }
   /** Asks for the notification permission if needed. */
   requestPermission(): Promise<void> { return this._with(this._reminder, (r) => r.requestPermission()); }
   /** Moves the daily reminder to `time` ("HH:mm"). */
@@ -280,8 +281,8 @@ export class AppService {
   }
   /** Now plus one minute, "HH:mm". */ getFutureReminderTime(): string { return futureReminderTime(); }
 
-  /** Takes one position fix and publishes it. */
-  getCurrentLocation(): Promise<void> { return this._with(this._outgoing, (o) => o.getCurrentLocation()); }
+  /** Takes one position fix and publishes it (before the outgoing actions are in, once they are fetched at the first idle moment). */
+  getCurrentLocation(): Promise<void> { return this._atIdle(this._outgoing, (o) => o.getCurrentLocation()); }
   /** Whether today's sunset at the stored position is past. */ isSunset(): Promise<boolean> { return this._with(this._outgoing, (o) => o.isSunset()); }
   /** Opens the share sheet with the app's message. */ share(): Promise<unknown> { return this._with(this._outgoing, (o) => o.share()); }
   /** Opens a prepared feedback e-mail. */ feedback(): Promise<unknown> { return this._with(this._outgoing, (o) => o.feedback()); }
@@ -308,6 +309,16 @@ export class AppService {
   private _with<S, T>(lazy: LazyService<S>, use: (concern: S) => Promise<T>): Promise<T> {
     const concern = lazy.now;
     return concern ? use(concern) : lazy.get().then(use);
+  }
+
+  /**
+   * Runs `use` on a concern loaded on first use, for what the start itself asks for (the permission check at
+   * platform ready, the home screen's position fix): its code is fetched no sooner than the first idle moment, so
+   * that it never competes with the first screen.
+   */
+  private _atIdle<S, T>(lazy: LazyService<S>, use: (concern: S) => Promise<T>): Promise<T> {
+    const concern = lazy.now;
+    return concern ? use(concern) : whenIdle().then(() => this._with(lazy, use));
   }
 
   /**

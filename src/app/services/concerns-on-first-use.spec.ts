@@ -32,13 +32,14 @@ describe('AppService concerns on first use', () => {
   });
 
   it.each([
-    ['showToast', (s: AppService) => s.showToast('saved'), Notices, 'showToast'],
-    ['showLoading', (s: AppService) => s.showLoading('wait'), Notices, 'showLoading'],
-    ['checkPermission', (s: AppService) => s.checkPermission(), Reminder, 'checkPermission'],
-    ['toggleReminder', (s: AppService) => s.toggleReminder(true, '07:05'), Reminder, 'toggleReminder'],
-    ['getCurrentLocation', (s: AppService) => s.getCurrentLocation(), OutgoingActions, 'getCurrentLocation'],
-    ['share', (s: AppService) => s.share(), OutgoingActions, 'share'],
-  ] as const)('%s asked for before the code is in reaches its concern once it is', async (_, command, type, method) => {
+    // What the start itself asks for waits for the first idle moment; a user's command fetches the code at once.
+    ['showToast', (s: AppService) => s.showToast('saved'), Notices, 'showToast', false],
+    ['showLoading', (s: AppService) => s.showLoading('wait'), Notices, 'showLoading', false],
+    ['checkPermission', (s: AppService) => s.checkPermission(), Reminder, 'checkPermission', true],
+    ['toggleReminder', (s: AppService) => s.toggleReminder(true, '07:05'), Reminder, 'toggleReminder', false],
+    ['getCurrentLocation', (s: AppService) => s.getCurrentLocation(), OutgoingActions, 'getCurrentLocation', true],
+    ['share', (s: AppService) => s.share(), OutgoingActions, 'share', false],
+  ] as const)('%s asked for before the code is in reaches its concern once it is', async (_, command, type, method, atIdle) => {
     const { service } = setup();
     // The concern itself, as the facade will get it from the same injector once its code is in.
     const concern = TestBed.inject(type as never) as Record<string, () => Promise<unknown>>;
@@ -46,6 +47,11 @@ describe('AppService concerns on first use', () => {
 
     const outcome = command(service);
     expect(spy).not.toHaveBeenCalled();
+    if (atIdle) {
+      await settle();
+      expect(spy).not.toHaveBeenCalled();
+      idle.forEach((callback) => callback());
+    }
     await outcome;
 
     expect(spy).toHaveBeenCalledTimes(1);
