@@ -1,5 +1,5 @@
 // Leaving the app: on the phone it closes the app. A browser page cannot close itself, so here it does nothing.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** The bridge's way out of the app. */
 export interface AppExit {
@@ -7,13 +7,13 @@ export interface AppExit {
   exitApp(): void;
 }
 
-/** The app's exit facility. */
-export const APP_EXIT = new InjectionToken<AppExit>('AppExit');
+/** The app's exit facility: its browser form, unless a phone build provides its own. */
+export const APP_EXIT = new InjectionToken<AppExit>('AppExit', {
+  providedIn: 'root',
+  factory: () => new BrowserAppExit(),
+});
 
 /** Browser form: a no-op, a page cannot close its own tab. */
 export class BrowserAppExit implements AppExit {
   exitApp(): void {}
 }
-
-/** Provides APP_EXIT with the browser form. */
-export const APP_EXIT_PROVIDER: Provider = { provide: APP_EXIT, useFactory: () => new BrowserAppExit() };

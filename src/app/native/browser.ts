@@ -1,6 +1,6 @@
 // System browser: opens an address outside the app. The browser opens a new tab without a way back
 // to the app's window (`noopener`); a popup blocker may refuse it, which cannot be detected then.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** The system browser. */
 export interface SystemBrowser {
@@ -8,8 +8,11 @@ export interface SystemBrowser {
   open(url: string): void;
 }
 
-/** The app's system-browser facility. */
-export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser');
+/** The app's system-browser facility: its browser form, unless a phone build provides its own. */
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowser>('SystemBrowser', {
+  providedIn: 'root',
+  factory: () => new BrowserSystemBrowser((url, target, features) => window.open(url, target, features)),
+});
 
 /** An address that is not http(s) was refused. */
 export class UnsafeLinkError extends Error {
@@ -31,9 +34,3 @@ export class BrowserSystemBrowser implements SystemBrowser {
     this.openWindow(url, '_blank', 'noopener');
   }
 }
-
-/** Provides SYSTEM_BROWSER with the browser form. */
-export const SYSTEM_BROWSER_PROVIDER: Provider = {
-  provide: SYSTEM_BROWSER,
-  useFactory: () => new BrowserSystemBrowser((url, target, features) => window.open(url, target, features)),
-};

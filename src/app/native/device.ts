@@ -1,7 +1,7 @@
 // Device details for the feedback mail, and which phone platform the app runs as. The browser reads
 // navigator.userAgentData where the browser has it, else a few patterns of the user-agent text; the
 // manufacturer is rarely known there and the model only on Android. A browser is never a phone build.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** What the app tells about the device. */
 export interface DeviceInfo {
@@ -23,8 +23,11 @@ export interface Device {
   getInfo(): Promise<DeviceInfo>;
 }
 
-/** The app's device-information facility. */
-export const DEVICE = new InjectionToken<Device>('Device');
+/** The app's device-information facility: its browser form, unless a phone build provides its own. */
+export const DEVICE = new InjectionToken<Device>('Device', {
+  providedIn: 'root',
+  factory: () => new BrowserDevice(navigator as unknown as DeviceNavigator),
+});
 
 /** The part of `navigator.userAgentData` the browser form reads. */
 export interface UserAgentDataLike {
@@ -92,9 +95,3 @@ export class BrowserDevice implements Device {
     return info;
   }
 }
-
-/** Provides DEVICE with the browser form. */
-export const DEVICE_PROVIDER: Provider = {
-  provide: DEVICE,
-  useFactory: () => new BrowserDevice(navigator as unknown as DeviceNavigator),
-};

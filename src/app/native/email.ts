@@ -1,6 +1,6 @@
 // E-mail composer: opens a prepared mail in the user's mail app; the user edits and sends it there.
 // The browser hands a `mailto:` address to the system; whether a mail app answers it cannot be known.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** A mail to prepare. */
 export interface EmailDraft {
@@ -18,8 +18,11 @@ export interface EmailComposer {
   open(draft: EmailDraft): Promise<void>;
 }
 
-/** The app's e-mail composer facility. */
-export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EmailComposer');
+/** The app's e-mail composer facility: its browser form, unless a phone build provides its own. */
+export const EMAIL_COMPOSER = new InjectionToken<EmailComposer>('EmailComposer', {
+  providedIn: 'root',
+  factory: () => new BrowserEmailComposer((href) => openThroughAnchor(document, href)),
+});
 
 /** The `mailto:` address of a draft; every part is encoded, so no text can add fields of its own. */
 export function mailtoHref(draft: Partial<EmailDraft>): string {
@@ -50,9 +53,3 @@ export class BrowserEmailComposer implements EmailComposer {
     return Promise.resolve();
   }
 }
-
-/** Provides EMAIL_COMPOSER with the browser form. */
-export const EMAIL_COMPOSER_PROVIDER: Provider = {
-  provide: EMAIL_COMPOSER,
-  useFactory: () => new BrowserEmailComposer((href) => openThroughAnchor(document, href)),
-};

@@ -1,6 +1,6 @@
 // Geolocation: one position fix of the phone. The browser asks navigator.geolocation, which needs the
 // user's permission and a secure page; where it is missing the fix fails with GeolocationUnavailableError.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** Options of one position fix. */
 export interface GeolocationOptions {
@@ -20,8 +20,11 @@ export interface Geolocation {
   getCurrentPosition(options: GeolocationOptions): Promise<GeoPosition>;
 }
 
-/** The app's geolocation facility. */
-export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation');
+/** The app's geolocation facility: its browser form, unless a phone build provides its own. */
+export const GEOLOCATION = new InjectionToken<Geolocation>('Geolocation', {
+  providedIn: 'root',
+  factory: () => new BrowserGeolocation(typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
+});
 
 /** The browser has no geolocation interface. */
 export class GeolocationUnavailableError extends Error {
@@ -49,9 +52,3 @@ export class BrowserGeolocation implements Geolocation {
     });
   }
 }
-
-/** Provides GEOLOCATION with the browser form. */
-export const GEOLOCATION_PROVIDER: Provider = {
-  provide: GEOLOCATION,
-  useFactory: () => new BrowserGeolocation(typeof navigator !== 'undefined' ? navigator.geolocation : undefined),
-};

@@ -4,7 +4,7 @@
 // timer in the page, nothing is shown once the tab is gone, and the schedule is kept in the page's local
 // storage so that it lives on across reloads and restarts. The browser asks the user for its Notification
 // permission the first time it has to show one.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 import { NAME } from '../tables/app-name';
 import { FACILITY_KEY_PREFIX } from './legacy-store';
@@ -41,8 +41,18 @@ export interface LocalNotifications {
   cancelAll(): Promise<void>;
 }
 
-/** The app's local-notification facility. */
-export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications');
+/** The app's local-notification facility: its browser form, unless a phone build provides its own. */
+export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('LocalNotifications', {
+  providedIn: 'root',
+  factory: () =>
+    new BrowserLocalNotifications({
+      notification: typeof Notification === 'undefined' ? undefined : Notification,
+      serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+      defaultTitle: NAME,
+      iconUrl: 'assets/icon/favicon.png',
+      store: localStore(),
+    }),
+});
 
 /** Thrown when the browser has no Notification API. */
 export class NotificationsUnsupportedError extends Error {
@@ -285,16 +295,3 @@ function localStore(): Storage | undefined {
     return undefined;
   }
 }
-
-/** Provides the browser's notifications. */
-export const LOCAL_NOTIFICATIONS_PROVIDER: Provider = {
-  provide: LOCAL_NOTIFICATIONS,
-  useFactory: () =>
-    new BrowserLocalNotifications({
-      notification: typeof Notification === 'undefined' ? undefined : Notification,
-      serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-      defaultTitle: NAME,
-      iconUrl: 'assets/icon/favicon.png',
-      store: localStore(),
-    }),
-};

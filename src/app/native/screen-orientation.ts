@@ -1,6 +1,6 @@
 // Screen orientation: change events and the current angle.
 // The browser form uses `screen.orientation` and its change events, else the older window `orientation`.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
 
 /** The screen's orientation. */
@@ -11,8 +11,11 @@ export interface ScreenOrientation {
   onChange(): Observable<void>;
 }
 
-/** The app's screen-orientation facility. */
-export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenOrientation');
+/** The app's screen-orientation facility: its browser form, unless a phone build provides its own. */
+export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientation>('ScreenOrientation', {
+  providedIn: 'root',
+  factory: () => new BrowserScreenOrientation(window as unknown as OrientationWindow),
+});
 
 /** The parts of `window` the browser screen orientation reads. */
 export interface OrientationWindow {
@@ -55,9 +58,3 @@ export class BrowserScreenOrientation implements ScreenOrientation {
     });
   }
 }
-
-/** Provides the browser screen orientation. */
-export const SCREEN_ORIENTATION_PROVIDER: Provider = {
-  provide: SCREEN_ORIENTATION,
-  useFactory: () => new BrowserScreenOrientation(window as unknown as OrientationWindow),
-};

@@ -1,6 +1,6 @@
 // Sharing: the system share sheet with a message, a subject and an address. The browser uses
 // navigator.share where it exists; elsewhere it opens a `mailto:` mail carrying the same three.
-import { InjectionToken, Provider } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 import { mailtoHref, openThroughAnchor } from './email';
 
@@ -20,8 +20,11 @@ export interface Share {
   share(content: ShareContent): Promise<void>;
 }
 
-/** The app's sharing facility. */
-export const SHARE = new InjectionToken<Share>('Share');
+/** The app's sharing facility: its browser form, unless a phone build provides its own. */
+export const SHARE = new InjectionToken<Share>('Share', {
+  providedIn: 'root',
+  factory: () => new BrowserShare(navigator as ShareNavigator, (href) => openThroughAnchor(document, href)),
+});
 
 /** The part of `navigator` the browser form uses. */
 export type ShareNavigator = { share?: (data: ShareData) => Promise<void> };
@@ -41,9 +44,3 @@ export class BrowserShare implements Share {
     return Promise.resolve();
   }
 }
-
-/** Provides SHARE with the browser form. */
-export const SHARE_PROVIDER: Provider = {
-  provide: SHARE,
-  useFactory: () => new BrowserShare(navigator as ShareNavigator, (href) => openThroughAnchor(document, href)),
-};

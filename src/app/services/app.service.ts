@@ -1,13 +1,13 @@
 // The one service the screens, guards and directives ask: every name they use, each handed to the concern that
 // owns it (stored state, page tables, downloads list, packages, notices, reminder, outgoing actions, links kept
-// pending, analytics). It also starts the concerns' start-up steps, in their fixed order, and loads the install
-// pipeline (packages) on first use.
+// pending, analytics). It also starts the concerns' start-up steps, in their fixed order, and loads the concerns
+// that only a user's command or a later moment needs (packages, notices, reminder, outgoing actions) on first use.
 import { Injectable, Injector, inject } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import type { Dayjs } from 'dayjs';
 import { Observable, Subject } from 'rxjs';
 
-import { lazyService } from '../deferred/lazy-service';
+import { LazyService, lazyService } from '../deferred/lazy-service';
 import { whenIdle } from '../deferred/when-idle';
 import { NETWORK, NETWORK_NONE } from '../native/network';
 import { AnalyticsEvents as E } from '../tables/analytics-events';
@@ -20,12 +20,13 @@ import { DownloadEntry, DownloadRecord, DownloadSources } from '../tables/downlo
 import { PageRange, PageTable, PortionKey, TocEntry, TranslationData } from '../tables/translation-tables';
 import { AppAnalytics } from './app-analytics.service';
 import { DownloadsList } from './downloads-list.service';
-import { Notices } from './notices.service';
-import { OutgoingActions } from './outgoing-actions.service';
+import type { Notices } from './notices.service';
+import type { OutgoingActions } from './outgoing-actions.service';
 import type { Packages } from './packages.service';
 import { PageTables } from './page-tables.service';
 import { PendingLinks } from './pending-links.service';
-import { Reminder } from './reminder.service';
+import type { Reminder } from './reminder.service';
+import { futureReminderTime } from './reminder-time';
 import { StoredState } from './stored-state.service';
 import { ignore } from './stored-values';
 
@@ -37,51 +38,60 @@ export type { Location } from '../tables/app.constants';
 /** The one application-wide service: settings, reading position, page tables, packages, links. */
 @Injectable()
 export class AppService {
-  // Event names, one per user command or download outcome.
-  static readonly REMINDER_TOGGLE = E.REMINDER_TOGGLE;
-  static readonly REMINDER_SETUP = E.REMINDER_SETUP;
-  static readonly LANGUAGE_CHANGE = E.LANGUAGE_CHANGE;
-  static readonly TRANSLATION_DOWNLOAD = E.TRANSLATION_DOWNLOAD;
-  static readonly TRANSLATION_DOWNLOAD_SUCCESS = E.TRANSLATION_DOWNLOAD_SUCCESS;
-  static readonly TRANSLATION_DOWNLOAD_ERROR = E.TRANSLATION_DOWNLOAD_ERROR;
-  static readonly TRANSLATION_CHANGE = E.TRANSLATION_CHANGE;
-  static readonly TRANSLATION_STOP = E.TRANSLATION_STOP;
-  static readonly TRANSLATION_DELETE = E.TRANSLATION_DELETE;
-  static readonly TRANSLATION_TOGGLE = E.TRANSLATION_TOGGLE;
-  static readonly SKIP_BLUE_TEXT = E.SKIP_BLUE_TEXT;
-  static readonly SELECT_ITEM = E.SELECT_ITEM;
-  static readonly TUTORIAL_DONE = E.TUTORIAL_DONE;
-  static readonly TUTORIAL_SKIPPED = E.TUTORIAL_SKIPPED;
-  static readonly TUTORIAL_NEXT = E.TUTORIAL_NEXT;
-  static readonly TUTORIAL_PREV = E.TUTORIAL_PREV;
-  static readonly NAV_TODAY = E.NAV_TODAY;
-  static readonly NAV_RESUME = E.NAV_RESUME;
-  static readonly NAV_DAY = E.NAV_DAY;
-  static readonly NAV_SETTINGS = E.NAV_SETTINGS;
-  static readonly NAV_ABOUT = E.NAV_ABOUT;
-  static readonly NAV_CHAPTER = E.NAV_CHAPTER;
-  static readonly NAV_READ_LIST = E.NAV_READ_LIST;
-  static readonly NAV_MANAGE_DOWNLOADS = E.NAV_MANAGE_DOWNLOADS;
-  static readonly APP_SHARE = E.APP_SHARE;
-  static readonly APP_RATE = E.APP_RATE;
-  static readonly APP_FEEDBACk = E.APP_FEEDBACK;
-  static readonly LINK_OPEN = E.LINK_OPEN;
-  static readonly ABOUT_PREPARETED_BY = E.ABOUT_PREPARED_BY;
-  static readonly ABOUT_DEVELOPED_BY = E.ABOUT_DEVELOPED_BY;
+  // Event names, one per user command or download outcome: the table's own, set on the class in one go below
+  // (two keep the spelling the screens use).
+  declare static readonly REMINDER_TOGGLE: typeof E.REMINDER_TOGGLE;
+  declare static readonly REMINDER_SETUP: typeof E.REMINDER_SETUP;
+  declare static readonly LANGUAGE_CHANGE: typeof E.LANGUAGE_CHANGE;
+  declare static readonly TRANSLATION_DOWNLOAD: typeof E.TRANSLATION_DOWNLOAD;
+  declare static readonly TRANSLATION_DOWNLOAD_SUCCESS: typeof E.TRANSLATION_DOWNLOAD_SUCCESS;
+  declare static readonly TRANSLATION_DOWNLOAD_ERROR: typeof E.TRANSLATION_DOWNLOAD_ERROR;
+  declare static readonly TRANSLATION_CHANGE: typeof E.TRANSLATION_CHANGE;
+  declare static readonly TRANSLATION_STOP: typeof E.TRANSLATION_STOP;
+  declare static readonly TRANSLATION_DELETE: typeof E.TRANSLATION_DELETE;
+  declare static readonly TRANSLATION_TOGGLE: typeof E.TRANSLATION_TOGGLE;
+  declare static readonly SKIP_BLUE_TEXT: typeof E.SKIP_BLUE_TEXT;
+  declare static readonly SELECT_ITEM: typeof E.SELECT_ITEM;
+  declare static readonly TUTORIAL_DONE: typeof E.TUTORIAL_DONE;
+  declare static readonly TUTORIAL_SKIPPED: typeof E.TUTORIAL_SKIPPED;
+  declare static readonly TUTORIAL_NEXT: typeof E.TUTORIAL_NEXT;
+  declare static readonly TUTORIAL_PREV: typeof E.TUTORIAL_PREV;
+  declare static readonly NAV_TODAY: typeof E.NAV_TODAY;
+  declare static readonly NAV_RESUME: typeof E.NAV_RESUME;
+  declare static readonly NAV_DAY: typeof E.NAV_DAY;
+  declare static readonly NAV_SETTINGS: typeof E.NAV_SETTINGS;
+  declare static readonly NAV_ABOUT: typeof E.NAV_ABOUT;
+  declare static readonly NAV_CHAPTER: typeof E.NAV_CHAPTER;
+  declare static readonly NAV_READ_LIST: typeof E.NAV_READ_LIST;
+  declare static readonly NAV_MANAGE_DOWNLOADS: typeof E.NAV_MANAGE_DOWNLOADS;
+  declare static readonly APP_SHARE: typeof E.APP_SHARE;
+  declare static readonly APP_RATE: typeof E.APP_RATE;
+  declare static readonly APP_FEEDBACk: typeof E.APP_FEEDBACK;
+  declare static readonly LINK_OPEN: typeof E.LINK_OPEN;
+  declare static readonly ABOUT_PREPARETED_BY: typeof E.ABOUT_PREPARED_BY;
+  declare static readonly ABOUT_DEVELOPED_BY: typeof E.ABOUT_DEVELOPED_BY;
+  static {
+    Object.assign(this, E, { APP_FEEDBACk: E.APP_FEEDBACK, ABOUT_PREPARETED_BY: E.ABOUT_PREPARED_BY });
+  }
 
   private readonly _analytics = inject(AppAnalytics);
   private readonly _state = inject(StoredState);
   private readonly _tables = inject(PageTables);
   private readonly _downloads = inject(DownloadsList);
-  private readonly _notices = inject(Notices);
-  private readonly _reminder = inject(Reminder);
-  private readonly _outgoing = inject(OutgoingActions);
   private readonly _links = inject(PendingLinks);
   private readonly _network = inject(NETWORK);
+  private readonly _injector = inject(Injector);
   // The install pipeline (the packages concern with its archive and record checks, the transfer and the unpacking)
   // is fetched on first use: nothing of it runs before a download, but for the clean-up of what an install cut
   // short left behind, which it starts once made, at an idle moment (every download waits for that clean-up).
-  private readonly _packages = lazyService(inject(Injector), () => import('./packages.service').then((m) => m.Packages));
+  private readonly _packages = lazyService(this._injector, () => import('./on-demand').then((m) => m.Packages));
+  // So are the concerns that act only on a user's command or after the first screen, with the phone facilities
+  // only they use: the notices, the reminder (the permission check at platform ready waits for its code), and the
+  // outgoing actions (the home screen's position fix waits for theirs). They come in at the first idle moment,
+  // so that a tap finds them loaded.
+  private readonly _notices = lazyService(this._injector, () => import('./on-demand').then((m) => m.Notices));
+  private readonly _reminder = lazyService(this._injector, () => import('./on-demand').then((m) => m.Reminder));
+  private readonly _outgoing = lazyService(this._injector, () => import('./on-demand').then((m) => m.OutgoingActions));
 
   /** The app's version text, "2.0.7". */ version = VERSION;
   /** Subject of the share sheet and the feedback e-mail. */ appTitle = APP_TITLE;
@@ -122,8 +132,8 @@ export class AppService {
   set downloads(value: DownloadEntry[]) { this._downloads.downloads = value; }
   /** Whether the app is in the background. */ get background(): boolean | undefined { return this._state.background; }
   set background(value: boolean | undefined) { this._state.background = value; }
-  /** Whether notifications may be posted. */ get permissionGranted(): boolean { return this._reminder.permissionGranted; }
-  set permissionGranted(value: boolean) { this._reminder.permissionGranted = value; }
+  /** Whether notifications may be posted. */ get permissionGranted(): boolean { return this._state.permissionGranted; }
+  set permissionGranted(value: boolean) { this._state.permissionGranted = value; }
   /** The link path kept pending, or null. */ get pendigDeeplink(): string | null { return this._links.pendigDeeplink; }
   set pendigDeeplink(value: string | null) { this._links.pendigDeeplink = value; }
   /** Emits at each return to the foreground. */ get resume$(): Observable<void> { return this._state.resume$; }
@@ -150,8 +160,11 @@ export class AppService {
     void this._state.restoreLangAgain().catch(ignore);
     void this._state.ready().then(() => this._onPlatformReady()).catch(ignore);
     // The pipeline comes in once the first screen is drawn, so its clean-up runs before the user can ask for a
-    // download, and never competes with that screen.
+    // download, and never competes with that screen; the other concerns loaded on first use come in with it.
     void whenIdle().then(() => this._packages.get()).catch(ignore);
+    void whenIdle()
+      .then(() => Promise.all([this._notices.get(), this._reminder.get(), this._outgoing.get()]))
+      .catch(ignore);
   }
 
   /** Reports the screen just shown. */ setCurrentScreen(name: string): Promise<void> { return this._analytics.setCurrentScreen(name); }
@@ -246,26 +259,37 @@ export class AppService {
 
   /** Shows a short notice that ignores touches. */
   showLoading(message: string, duration = 3000, showBackdrop = true, lang?: string): Promise<void> {
-    return this._notices.showLoading(message, duration, showBackdrop, lang);
+    return this._with(this._notices, (notices) => notices.showLoading(message, duration, showBackdrop, lang));
   }
-  /** Shows a toast. */ showToast(message: string, duration = 3000): Promise<void> { return this._notices.showToast(message, duration); }
+  /** Shows a toast. */
+  showToast(message: string, duration = 3000): Promise<void> { return this._with(this._notices, (notices) => notices.showToast(message, duration)); }
   /** Posts a local notification; resolves at once. */
-  showNotification(text: string, smallIcon: string): Promise<void> { return this._notices.showNotification(text, smallIcon); }
+  showNotification(text: string, smallIcon: string): Promise<void> {
+    void this._with(this._notices, (notices) => notices.showNotification(text, smallIcon)).catch(ignore);
+    return Promise.resolve();
+  }
 
-  /** Brings `permissionGranted` up to date. */ checkPermission(): Promise<void> { return this._reminder.checkPermission(); }
-  /** Asks for the notification permission if needed. */ requestPermission(): Promise<void> { return this._reminder.requestPermission(); }
-  /** Moves the daily reminder to `time` ("HH:mm"). */ setupReminder(time: string): Promise<void> { return this._reminder.setupReminder(time); }
+  /** Brings `permissionGranted` up to date (before the reminder's code is in, once it is fetched at the first idle moment). */
+  checkPermission(): Promise<void> { return this._atIdle(this._reminder, (r) => r.checkPermission()); }
+  /** Asks for the notification permission if needed. */
+  requestPermission(): Promise<void> { return this._with(this._reminder, (r) => r.requestPermission()); }
+  /** Moves the daily reminder to `time` ("HH:mm"). */
+  setupReminder(time: string): Promise<void> { return this._with(this._reminder, (r) => r.setupReminder(time)); }
   /** Switches the daily reminder on at `reminderTime`, or off. */
-  toggleReminder(isReminder: boolean, reminderTime: string): Promise<void> { return this._reminder.toggleReminder(isReminder, reminderTime); }
-  /** Now plus one minute, "HH:mm". */ getFutureReminderTime(): string { return this._reminder.getFutureReminderTime(); }
+  toggleReminder(isReminder: boolean, reminderTime: string): Promise<void> {
+    return this._with(this._reminder, (r) => r.toggleReminder(isReminder, reminderTime));
+  }
+  /** Now plus one minute, "HH:mm". */ getFutureReminderTime(): string { return futureReminderTime(); }
 
-  /** Takes one position fix and publishes it. */ getCurrentLocation(): Promise<void> { return this._outgoing.getCurrentLocation(); }
-  /** Whether today's sunset at the stored position is past. */ isSunset(): Promise<boolean> { return this._outgoing.isSunset(); }
-  /** Opens the share sheet with the app's message. */ share(): Promise<unknown> { return this._outgoing.share(); }
-  /** Opens a prepared feedback e-mail. */ feedback(): Promise<unknown> { return this._outgoing.feedback(); }
-  /** Opens the store's rating page, where there is one. */ rate(): void { this._outgoing.rate(); }
-  /** The store page of this platform, or no value. */ _getRateLink(): string | undefined { return this._outgoing.getRateLink(); }
-  /** Opens an address in the system browser. */ openLink(link: string): void { this._outgoing.openLink(link); }
+  /** Takes one position fix and publishes it (before the outgoing actions are in, once they are fetched at the first idle moment). */
+  getCurrentLocation(): Promise<void> { return this._atIdle(this._outgoing, (o) => o.getCurrentLocation()); }
+  /** Whether today's sunset at the stored position is past. */ isSunset(): Promise<boolean> { return this._with(this._outgoing, (o) => o.isSunset()); }
+  /** Opens the share sheet with the app's message. */ share(): Promise<unknown> { return this._with(this._outgoing, (o) => o.share()); }
+  /** Opens a prepared feedback e-mail. */ feedback(): Promise<unknown> { return this._with(this._outgoing, (o) => o.feedback()); }
+  /** Opens the store's rating page, where there is one. */ rate(): void { this._now(this._outgoing, (o) => o.rate()); }
+  /** The store page of this platform, or no value (also before the outgoing actions are in, at the first idle moment). */
+  _getRateLink(): string | undefined { return this._outgoing.now?.getRateLink(); }
+  /** Opens an address in the system browser. */ openLink(link: string): void { this._now(this._outgoing, (o) => o.openLink(link)); }
 
   /** Whether its package is missing. */ isNotTranslationDownloaded(): boolean { return this._links.isNotTranslationDownloaded(); }
   /** Follows a link path now, or keeps it pending. */ handleLinkPath(path: string): void { this._links.handleLinkPath(path); }
@@ -278,8 +302,33 @@ export class AppService {
    * (and a transfer, which only it starts, can run only then); else once its code is in.
    */
   private _withPackages<T>(use: (packages: Packages) => Promise<T>): Promise<T> {
-    const packages = this._packages.now;
-    return packages ? use(packages) : this._packages.get().then(use);
+    return this._with(this._packages, use);
+  }
+
+  /** Runs `use` on a concern loaded on first use: in this same turn once it is loaded, else once its code is in. */
+  private _with<S, T>(lazy: LazyService<S>, use: (concern: S) => Promise<T>): Promise<T> {
+    const concern = lazy.now;
+    return concern ? use(concern) : lazy.get().then(use);
+  }
+
+  /**
+   * Runs `use` on a concern loaded on first use, for what the start itself asks for (the permission check at
+   * platform ready, the home screen's position fix): its code is fetched no sooner than the first idle moment, so
+   * that it never competes with the first screen.
+   */
+  private _atIdle<S, T>(lazy: LazyService<S>, use: (concern: S) => Promise<T>): Promise<T> {
+    const concern = lazy.now;
+    return concern ? use(concern) : whenIdle().then(() => this._with(lazy, use));
+  }
+
+  /**
+   * Runs a command that gives nothing back: at once once the concern is loaded (an address opened within the
+   * user's tap), else once its code is in, a failure then having no caller to reach.
+   */
+  private _now<S>(lazy: LazyService<S>, use: (concern: S) => void): void {
+    const concern = lazy.now;
+    if (concern) use(concern);
+    else void lazy.get().then(use).catch(ignore);
   }
 
   /** Checks the permission once ready, then follows pause and resume (a resume takes a new fix and checks again). */

@@ -5,6 +5,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DEVICE } from '../native/device';
 import { LOCAL_NOTIFICATIONS, LocalNotification } from '../native/local-notifications';
 import { NOTIFICATION } from '../tables/app.constants';
+import { futureReminderTime } from './reminder-time';
 import { StoredState } from './stored-state.service';
 
 /** Schedules, moves and cancels the daily reminder, as far as the notification permission allows. */
@@ -16,7 +17,12 @@ export class Reminder {
   private readonly _state = inject(StoredState);
 
   /** Whether local notifications may be posted, as far as the app knows. */
-  permissionGranted = true;
+  get permissionGranted(): boolean {
+    return this._state.permissionGranted;
+  }
+  set permissionGranted(granted: boolean) {
+    this._state.permissionGranted = granted;
+  }
 
   /** Brings `permissionGranted` up to date without asking the user; a failed query leaves it as it was. */
   async checkPermission(): Promise<void> {
@@ -59,8 +65,7 @@ export class Reminder {
 
   /** The current local time plus one minute, as "HH:mm" (23:59 gives "00:00"). */
   getFutureReminderTime(): string {
-    const next = new Date(Date.now() + 60_000);
-    return `${String(next.getHours()).padStart(2, '0')}:${String(next.getMinutes()).padStart(2, '0')}`;
+    return futureReminderTime();
   }
 
   /** A fresh copy of the reminder template that repeats every day at `time` ("HH:mm"). */

@@ -1,6 +1,7 @@
 // Stored state and settings: the first-run flag, the reading position, the translation and interface language,
 // the version record, the position for the sunset rule, the reminder switch and time; the start-up steps that
-// restore them and copy the old synchronous store once; whether the app is in the background.
+// restore them and copy the old synchronous store once; whether the app is in the background, and whether it may
+// post notifications as far as it knows (the settings read that at once, the reminder's code loads on first use).
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import type { Dayjs } from 'dayjs';
@@ -37,6 +38,8 @@ export class StoredState {
   readonly languageChange = new Subject<string>();
   /** Whether the app is in the background; no value until the first pause. */
   background?: boolean;
+  /** Whether local notifications may be posted, as far as the app knows: true until the reminder learns otherwise. */
+  permissionGranted = true;
 
   private _defaultTranslation = DEFAULT_TRANSLATION;
   private _currentTranslation = DEFAULT_TRANSLATION;
