@@ -198,4 +198,23 @@ export async function waitForAppShell(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Writes a PNG of the given size at `path` of the Origin Private File System (folders created). */
+export async function writePicture(page: Page, path: string, width: number, height: number): Promise<void> {
+  await page.evaluate(
+    async ({ path, width, height }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      canvas.getContext('2d')!.fillRect(0, 0, width, height);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const segments = path.split('/');
+      const name = segments.pop()!;
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
+      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(blob);
+      await writable.close();
+    },
+    { path, width, height },
+  );
+}
+
 export { expect };

@@ -4,7 +4,7 @@
 // one package, and hostile archives.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, listFiles, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, listFiles, openApp, readStorage, seedStorage, test, writePicture } from './fixtures';
 
 const DOWNLOAD_TIMEOUT = 30_000;
 
@@ -23,25 +23,6 @@ function decodedSize(page: Page, src: string): Promise<[number, number] | null> 
       return null;
     }
   }, src);
-}
-
-/** Writes a PNG of the given size at `path` of the Origin Private File System (folders created). */
-async function writePicture(page: Page, path: string, width: number, height: number): Promise<void> {
-  await page.evaluate(
-    async ({ path, width, height }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext('2d')!.fillRect(0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      const segments = path.split('/');
-      const name = segments.pop()!;
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(blob);
-      await writable.close();
-    },
-    { path, width, height },
-  );
 }
 
 test.describe('packages', () => {

@@ -3,7 +3,7 @@
 // address, and that it decoded), never pixels.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, openApp, readStorage, seedStorage, test, writePicture } from './fixtures';
 
 /**
  * Installs the sample package `name` the way a user does: with the first run over and `name` chosen, the home
@@ -45,17 +45,21 @@ async function expectWindow(page: Page, translation: string, pages: number[], ac
   await expect.poll(() => allDecoded(page)).toBe(true);
 }
 
-/** One swipe on the main slider: to the next page (finger left to right) or to the previous one. */
-async function swipe(page: Page, towards: 'next' | 'previous'): Promise<void> {
-  const box = (await page.locator('.main-slider').boundingBox())!;
+/** One swipe over a slider: the finger left to right (`rightwards`) or right to left. */
+async function swipeOver(slider: Locator, rightwards: boolean): Promise<void> {
+  const page = slider.page();
+  const box = (await slider.boundingBox())!;
   const y = box.y + box.height / 2;
-  const [from, to] = towards === 'next' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
+  const [from, to] = rightwards ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
 }
+
+/** One swipe on the main slider: to the next page (finger left to right) or to the previous one. */
+const swipe = (page: Page, towards: 'next' | 'previous'): Promise<void> => swipeOver(page.locator('.main-slider'), towards === 'next');
 
 /** Swipes once and waits until the field shows `expected` and the slider has settled. */
 async function swipeTo(page: Page, towards: 'next' | 'previous', expected: number): Promise<void> {
@@ -438,16 +442,7 @@ test.describe('today mode over long daily portions', () => {
   }
 
   /** One swipe on the today slider: towards the lower daily pages (finger right to left) or the higher ones. */
-  async function swipeToday(page: Page, towards: 'lower' | 'higher'): Promise<void> {
-    const box = (await todaySlider(page).boundingBox())!;
-    const y = box.y + box.height / 2;
-    const [from, to] = towards === 'higher' ? [box.x + box.width * 0.2, box.x + box.width * 0.8] : [box.x + box.width * 0.8, box.x + box.width * 0.2];
-    await page.mouse.move(from, y);
-    await page.mouse.down();
-    await page.mouse.move((from + to) / 2, y, { steps: 4 });
-    await page.mouse.move(to, y, { steps: 4 });
-    await page.mouse.up();
-  }
+  const swipeToday = (page: Page, towards: 'lower' | 'higher'): Promise<void> => swipeOver(todaySlider(page), towards === 'higher');
 
   /** Swipes once and waits until the active slide shows daily page `expected` and the slider has settled. */
   async function turnToday(page: Page, towards: 'lower' | 'higher', expected: number, timeout = 5_000): Promise<void> {
@@ -591,23 +586,6 @@ test.describe('Urdu interface', () => {
 
 test.describe('pictures after an update', () => {
   test.use({ viewport: { width: 400, height: 760 } });
-
-  /** Writes a PNG of the given size at `path` of the Origin Private File System. */
-  async function writePicture(page: Page, path: string, width: number, height: number): Promise<void> {
-    await page.evaluate(
-      async ({ path, width, height }) => {
-        const canvas = new OffscreenCanvas(width, height);
-        canvas.getContext('2d')!.fillRect(0, 0, width, height);
-        const blob = await canvas.convertToBlob({ type: 'image/png' });
-        const [folderName, name] = path.split('/');
-        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(blob);
-        await writable.close();
-      },
-      { path, width, height },
-    );
-  }
 
   /** Width of the decoded picture on the middle main slide of the reader shown. */
   async function middleWidth(page: Page): Promise<number> {
