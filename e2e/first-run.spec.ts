@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, openApp, readStorage, seedStorage, test } from './fixtures';
+import { expect, openApp, readStorage, seedStorage, test, writePicture } from './fixtures';
 
 /** Karachi, whose sunset in early January lies near 17:50 local time. */
 const KARACHI = { latitude: 24.86, longitude: 67.0 };
@@ -319,12 +319,7 @@ test.describe('a translation the user deleted', () => {
       'download-en': { name: 'en', sourceUrl: '/TavrelinApp/downloads/en.zip', sourceVersion: '0.9' },
     });
     // An installed package is its record and its folder.
-    await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('en', { create: true });
-      const writable = await (await folder.getFileHandle('1.1.png', { create: true })).createWritable();
-      await writable.write('old picture');
-      await writable.close();
-    });
+    await writePicture(page, 'en/1.1.png', 1, 1);
     const archiveRequests: string[] = [];
     context.on('request', (req) => {
       if (req.url().includes('/TavrelinApp/downloads/en')) archiveRequests.push(req.url());

@@ -221,13 +221,19 @@ describe('AppService page picture address', () => {
     };
     const { service } = await started({ storage, webView: new FakeWebView('', ''), news });
     expect(address(service, '5.1')).toBe('en/5.1.png');
+    expect(service.isNotTranslationDownloaded()).toBe(true);
 
-    // Another tab stores a longer book; names of no translation, and a record that cannot be read, change nothing.
+    // Another tab stores a longer book and its download record; names of no translation, and a record that cannot
+    // be read, change nothing.
     await storage.set('translation-data-en', JSON.stringify({ ...record, data: { ...record.data, end: 120 } }));
+    await storage.set('download-en', { name: 'en', sourceUrl: 'https://example.org/en.zip', sourceVersion: '1.0' });
     for (const name of ['xx', '__proto__', 'en']) heard!(name);
     await settle();
     expect(service.getData('en')?.end).toBe(120);
     expect(address(service, '5.1')).toBe('en/5.1.png?v=1');
+    // This tab shows the package installed too: it asks for no download of its own, and links no longer wait.
+    expect(service.downloads.find((e) => e.name === 'en')).toMatchObject({ sourceUrl: 'https://example.org/en.zip', sourceVersion: '1.0' });
+    expect(service.isNotTranslationDownloaded()).toBe(false);
     await storage.set('translation-data-en', '{"data":');
     heard!('en');
     await settle();

@@ -9,6 +9,7 @@ import { translationDataKey } from '../tables/app.constants';
 import { isValidTranslationData, usedTranslationData } from '../tables/download-sources';
 import { PageRange, PageTable, TocEntry, TranslationData, getBuiltInTranslationData } from '../tables/translation-tables';
 import { APP_STORE } from './app-storage';
+import { DownloadsList } from './downloads-list.service';
 import { StoredState } from './stored-state.service';
 import { parseStored } from './stored-values';
 
@@ -21,6 +22,7 @@ export class PageTables {
   private readonly _state = inject(StoredState);
   private readonly _zone = inject(NgZone);
   private readonly _news = inject(PACKAGE_NEWS, { optional: true });
+  private readonly _downloads = inject(DownloadsList);
 
   /** Page tables by translation name. */
   data: Record<string, PageTable> = {};
@@ -90,11 +92,23 @@ export class PageTables {
     this._cache(name, data);
   }
 
-  /** Caches the stored record of a package another tab has installed; one that cannot be read changes nothing. */
+  /**
+   * Takes up a package another tab has installed: caches its stored page record and shows its entry installed, so
+   * this tab neither asks for it again nor keeps links waiting for it. What cannot be read changes nothing; an
+   * entry of this tab's own running download is left to that download, which follows the other tab's install.
+   */
   private async _takeUpInstalled(name: string): Promise<void> {
     if (name !== 'ur' && name !== 'en' && name !== 'sh') return;
-    const data = await this.getTranslationData(name).catch(() => null);
-    if (data) this._zone.run(() => this.cacheTranslationData(name, data));
+    const [data, record] = await Promise.all([
+      this.getTranslationData(name).catch(() => null),
+      this._downloads.getDownload(name).catch(() => null),
+    ]);
+    if (!data) return;
+    this._zone.run(() => {
+      this.cacheTranslationData(name, data);
+      const entry = this._downloads.downloads.find((e) => e.name === name);
+      if (entry && record && !entry.downloading) Object.assign(entry, { sourceUrl: record.sourceUrl, sourceVersion: record.sourceVersion });
+    });
   }
 
   private _cache(name: string, data: TranslationData): void {

@@ -8,6 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { NOTIFICATION } from '../tables/app.constants';
 import { AppService } from './app.service';
+import { futureReminderTime } from './reminder-time';
 import { APP_LIFECYCLE } from '../native/app-lifecycle';
 import { DEVICE, Device } from '../native/device';
 import { LEGACY_STORE } from '../native/legacy-store';
@@ -128,12 +129,9 @@ describe('AppService reminder', () => {
     ['23:59:30', '00:00'],
     ['07:04:59', '07:05'],
     ['09:59:00', '10:00'],
-  ])('getFutureReminderTime at %s gives %s', (clock, expected) => {
-    const { service } = setup();
-    vi.useFakeTimers();
+  ])('the reminder time proposed at %s is %s', (clock, expected) => {
     const [h, m, s] = clock.split(':').map(Number);
-    vi.setSystemTime(new Date(2026, 11, 31, h, m, s));
-    expect(service.getFutureReminderTime()).toBe(expected);
+    expect(futureReminderTime(new Date(2026, 11, 31, h, m, s).getTime())).toBe(expected);
   });
 
   describe('permission', () => {

@@ -5,7 +5,6 @@ import { Platform } from '@ionic/angular/platform';
 import { DEVICE } from '../native/device';
 import { LOCAL_NOTIFICATIONS, LocalNotification } from '../native/local-notifications';
 import { NOTIFICATION } from '../tables/app.constants';
-import { futureReminderTime } from './reminder-time';
 import { StoredState } from './stored-state.service';
 
 /** Schedules, moves and cancels the daily reminder, as far as the notification permission allows. */
@@ -61,11 +60,6 @@ export class Reminder {
     } else if (this.permissionGranted) {
       await this._notifications.cancelAll();
     }
-  }
-
-  /** The current local time plus one minute, as "HH:mm" (23:59 gives "00:00"). */
-  getFutureReminderTime(): string {
-    return futureReminderTime();
   }
 
   /** A fresh copy of the reminder template that repeats every day at `time` ("HH:mm"). */

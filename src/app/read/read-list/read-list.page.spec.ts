@@ -5,7 +5,7 @@ import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 
 import { AppService } from '../../services/app.service';
 import { EN_LIST } from '../../tables/translation-tables';
-import { ENTRIES_AT_ONCE, ReadListPage } from './read-list.page';
+import { ReadListPage } from './read-list.page';
 
 describe('ReadListPage', () => {
   const order: string[] = [];
@@ -69,7 +69,6 @@ describe('ReadListPage', () => {
     fixture.detectChanges();
     const drawn = () => [...fixture.nativeElement.querySelectorAll('ion-item ion-note')].map((n) => Number((n as HTMLElement).textContent));
     const more = () => fixture.nativeElement.querySelector('ion-infinite-scroll') as HTMLElement | null;
-    expect(ENTRIES_AT_ONCE).toBe(100);
     expect(drawn()).toEqual(entries.slice(0, 100).map((e) => e.page));
     // The kit's scroll watch fires at the end of the list and waits for `complete` before it watches again.
     const complete = vi.fn(async () => undefined);
